@@ -1,0 +1,28 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+import { rpxPlugin } from './app/postcss-rpx.ts'
+
+const appSrc = fileURLToPath(new URL('./app/src', import.meta.url))
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        plugins: [vue()],
+        resolve: { alias: { '@': appSrc } },
+        css: { postcss: { plugins: [rpxPlugin()] } },
+        test: { name: 'app', root: './app', environment: 'happy-dom', include: ['src/**/*.test.ts'] },
+      },
+      { test: { name: 'protocol', root: './protocol', environment: 'node', include: ['src/**/*.test.ts'] } },
+      { test: { name: 'server', root: './server', environment: 'node', include: ['src/**/*.test.ts'] } },
+      { test: { name: 'tools', root: './tools', environment: 'node', include: ['**/*.test.ts'], exclude: ['**/node_modules/**'], testTimeout: 60000 } },
+      {
+        test: {
+          name: 'e2e', root: './e2e', environment: 'node', include: ['**/*.test.ts'], exclude: ['**/node_modules/**'],
+          testTimeout: 60000, hookTimeout: 120000, fileParallelism: false, globalSetup: ['./harness/global-setup.ts'],
+        },
+      },
+    ],
+  },
+})
