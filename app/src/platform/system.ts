@@ -20,3 +20,5 @@ export declare function appVersion(): string
 export declare function frameSize(): { width: number; height: number }
 /** Quits where the platform can; false where it cannot (a browser tab). */
 export declare function quitApp(): boolean
+/** The page's own origin + "/" ("http://127.0.0.1:8080/"), the default server address. */
+export declare function pageOrigin(): string
