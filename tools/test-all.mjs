@@ -1,0 +1,60 @@
+#!/usr/bin/env node
+// Runs every check in order and ends with one plain summary line, "N passed, N failed", that counts
+// every test of every suite (a failing typecheck or build counts as one failure).
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+
+const root = new URL('..', import.meta.url).pathname
+const out = join(root, '.tmp')
+mkdirSync(out, { recursive: true })
+
+let passed = 0
+let failed = 0
+const lines = []
+
+function run(label, command, args) {
+  console.log(`\n=== ${label}: ${command} ${args.join(' ')}`)
+  const res = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: process.env })
+  return res.status === 0
+}
+
+function step(label, command, args) {
+  const ok = run(label, command, args)
+  if (!ok) failed += 1
+  lines.push(`${label}: ${ok ? 'ok' : 'FAILED'}`)
+  return ok
+}
+
+function vitest(label, projects, file) {
+  const report = join(out, file)
+  rmSync(report, { force: true })
+  const args = ['vitest', 'run', ...projects.flatMap((p) => ['--project', p]), '--reporter=default', `--reporter=json`, `--outputFile.json=${report}`]
+  const ok = run(label, 'npx', args)
+  let p = 0
+  let f = 0
+  let s = 0
+  if (existsSync(report)) {
+    const json = JSON.parse(readFileSync(report, 'utf8'))
+    p = json.numPassedTests ?? 0
+    f = (json.numFailedTests ?? 0) + (json.numFailedTestSuites ?? 0)
+    s = (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0)
+  }
+  if (!ok && f === 0) f = 1
+  passed += p
+  failed += f
+  lines.push(`${label}: ${p} passed, ${f} failed${s ? `, ${s} skipped` : ''}`)
+}
+
+step('assets', 'npm', ['run', '--silent', 'assets:ensure'])
+step('typecheck', 'npm', ['run', '--silent', 'typecheck'])
+vitest('unit', ['app', 'protocol', 'server', 'tools'], 'unit.json')
+if (step('build', 'npx', ['vite', 'build', 'app', '--logLevel', 'warn'])) {
+  vitest('browser', ['e2e'], 'e2e.json')
+} else {
+  lines.push('browser: not run (build failed)')
+}
+
+console.log('\n' + lines.join('\n'))
+console.log(`${passed} passed, ${failed} failed`)
+process.exit(failed === 0 ? 0 : 1)
