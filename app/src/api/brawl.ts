@@ -1,0 +1,23 @@
+import { endpoint } from './endpoint'
+
+export const UserBandingJuese = endpoint('brawl', 'UserBandingJuese')
+export const getJieguo = endpoint('brawl', 'getJieguo')
+export const getJueseList = endpoint('brawl', 'getJueseList')
+export const getTips = endpoint('brawl', 'getTips')
+export const getUpJinengInfo = endpoint('brawl', 'getUpJinengInfo')
+export const getUserLuandouOpentime = endpoint('brawl', 'getUserLuandouOpentime')
+export const getUserLuandouSyCishu = endpoint('brawl', 'getUserLuandouSyCishu')
+export const getUserinfo = endpoint('brawl', 'getUserinfo')
+/** Unused: screens call the market area's `zbType` (same path). */
+export const getZbbwlx = endpoint('brawl', 'getZbbwlx')
+export const jinengInfo = endpoint('brawl', 'jinengInfo')
+export const pipei = endpoint('brawl', 'pipei')
+export const quxiao = endpoint('brawl', 'quxiao')
+export const shangjiaZb = endpoint('brawl', 'shangjiaZb')
+export const userCzZhuangbeiList = endpoint('brawl', 'userCzZhuangbeiList')
+export const userRemoveZb = endpoint('brawl', 'userRemoveZb')
+export const userRonglianZb = endpoint('brawl', 'userRonglianZb')
+export const userRonglianZbTishi = endpoint('brawl', 'userRonglianZbTishi')
+export const userUpJineng = endpoint('brawl', 'userUpJineng')
+export const userWearZb = endpoint('brawl', 'userWearZb')
+export const userZbInfo = endpoint('brawl', 'userZbInfo')
