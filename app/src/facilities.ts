@@ -1,0 +1,45 @@
+import type { App } from 'vue'
+import { navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '@/platform/router'
+import { toast } from '@/platform/ui'
+import { $dDelay } from '@/utils/delay'
+import { readImage } from '@/utils/loadimg'
+import { config } from '@/config'
+
+/**
+ * What every screen reaches: from a template as `$tab`, `$modal`, …, from script by importing them.
+ * The page-change operations go to the page stack as given, so the navigation guard sees every one.
+ */
+export const $tab = {
+  reLaunch: (url: string) => reLaunch(url),
+  switchTab: (url: string) => switchTab(url),
+  redirectTo: (url: string) => redirectTo(url),
+  navigateTo: (url: string) => navigateTo(url),
+  navigateBack: () => navigateBack(),
+}
+
+export const $modal = {
+  /** A short message that closes by itself; returns at once. */
+  msg(text: string): void {
+    toast(text)
+  },
+}
+
+export const $readImage = readImage
+export const $config = config
+export { $dDelay }
+
+const facilities = { $tab, $modal, $dDelay, $readImage, $config }
+
+export function install(app: App): void {
+  Object.assign(app.config.globalProperties, facilities)
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $tab: typeof $tab
+    $modal: typeof $modal
+    $dDelay: typeof $dDelay
+    $readImage: typeof $readImage
+    $config: typeof $config
+  }
+}

@@ -1,0 +1,38 @@
+import { createApp } from 'vue'
+import { pinia, useUserStore } from '@/store'
+import { createRouter, NavigationRefused } from '@/platform/router'
+import { installFailureFilter, RequestFailure } from '@/utils/failure'
+import { ENTRY_ROUTE, routes } from '@/pages/routes'
+import { installGuard } from '@/permission'
+import { install as installFacilities } from '@/facilities'
+import App from './App.vue'
+import './styles/index.css'
+
+/**
+ * Failures that were already dealt with: a call the request layer announced, a page change the
+ * guard refused and logged. Neither may surface again as an error.
+ */
+function alreadyHandled(reason: unknown): boolean {
+  return reason instanceof RequestFailure || reason instanceof NavigationRefused
+}
+
+// The session store, from what the device kept.
+useUserStore()
+createRouter({ routes, entry: ENTRY_ROUTE })
+installGuard()
+
+installFailureFilter()
+// The request layer's filter covers its own failures; a refused page change is the guard's.
+globalThis.addEventListener?.('unhandledrejection', (event) => {
+  if (event.reason instanceof NavigationRefused) event.preventDefault()
+})
+
+const app = createApp(App)
+app.use(pinia)
+installFacilities(app)
+app.config.errorHandler = (err, _instance, info) => {
+  if (alreadyHandled(err)) return
+  console.error(`[${info}]`, err)
+}
+// Mounting starts the app object (its launch hook), then the page stack opens the entry page.
+app.mount('#app')

@@ -1,0 +1,230 @@
+import { computed, reactive, ref, watch } from 'vue'
+import { Code, type ResponseEnvelope } from '@vantelo/protocol'
+import { isUserStatus as apiIsUserStatus } from '@/api/home'
+import { smrz as apiSmrz } from '@/api/account'
+import { $tab } from '@/facilities'
+import { takeDeepLink as routerTakeDeepLink } from '@/platform/router'
+import { getStorage, setStorage } from '@/platform/storage'
+import { quitApp as systemQuitApp } from '@/platform/system'
+import { useUserStore, type StoredUserInfo } from '@/store'
+import { ISLOOK_KEY } from '@/constants'
+import { createTimers, type Timers } from '@/utils/timers'
+import { validateForm, type FormRules } from '@/utils/validation'
+import { rpx } from '@/styles/rpx'
+import { HOME_ROUTE, LOGIN_ROUTE, preloadRoute } from '@/pages/routes'
+import { linkTarget, type LinkTarget } from './deepLink'
+
+export const AGREEMENT_ROUTE = '/pages/login/userAgreement'
+export const PRIVACY_ROUTE = '/pages/login/privacyPolicy'
+
+const STEP_MS = 30
+const BAR_WIDTH_RPX = 600
+
+export interface RealNameForm {
+  username: string
+  sfzh: string
+  [field: string]: unknown
+}
+
+export const realNameRules: FormRules<RealNameForm> = {
+  username: [
+    { kind: 'required', message: '请输入姓名' },
+    { kind: 'length', min: 2, message: '名称最少2个字' },
+  ],
+  sfzh: [
+    { kind: 'required', message: '请输入身份证号' },
+    {
+      kind: 'pattern',
+      pattern: /^[1-9]\d{5}(18|19|20)\d{2}((0[1-9])|(1[0-2]))(([0-2][1-9])|10|20|30|31)\d{3}[0-9Xx]$/,
+      message: '身份证号格式错误',
+    },
+  ],
+}
+
+/** The part of the session store the launch screen reads and writes. */
+export interface LaunchStore {
+  readonly token: string
+  readonly userInfo: StoredUserInfo
+  LogOut(): Promise<void>
+  SET_USER_INFO(value: Record<string, unknown>): void
+}
+
+export interface LaunchDeps {
+  store: LaunchStore
+  isUserStatus: () => Promise<ResponseEnvelope<{ val?: unknown } | null>>
+  smrz: (form: { username: string; sfzh: string }) => Promise<ResponseEnvelope>
+  navigateTo: (url: string) => Promise<void>
+  switchTab: (url: string) => Promise<void>
+  takeDeepLink: () => string
+  /** Whether the first-run notice was accepted on this device. */
+  noticeAccepted: () => boolean
+  acceptNotice: () => void
+  quitApp: () => boolean
+  /** Prepares the home page in advance; the decision waits for it, success or not. */
+  prepareHome: () => Promise<unknown>
+  timers: Timers
+}
+
+function withDefaults(overrides: Partial<LaunchDeps>): LaunchDeps {
+  return {
+    store: overrides.store ?? useUserStore(),
+    isUserStatus: () => apiIsUserStatus(),
+    smrz: (form) => apiSmrz(form),
+    navigateTo: $tab.navigateTo,
+    switchTab: $tab.switchTab,
+    takeDeepLink: routerTakeDeepLink,
+    noticeAccepted: () => getStorage(ISLOOK_KEY) === true,
+    acceptNotice: () => setStorage(ISLOOK_KEY, true),
+    quitApp: systemQuitApp,
+    prepareHome: () => preloadRoute(HOME_ROUTE),
+    timers: overrides.timers ?? createTimers(),
+    ...overrides,
+  }
+}
+
+function statusOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return value
+  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number(value)
+  return undefined
+}
+
+/**
+ * The launch screen: status check, a progress bar of 100 steps, then the decision where the user goes.
+ * Call during the page's setup: the progress timer belongs to the page's scope.
+ */
+export function useLaunch(overrides: Partial<LaunchDeps> = {}) {
+  const deps = withDefaults(overrides)
+  const { store, timers } = deps
+
+  const percent = ref(0)
+  const userStatus = ref(1)
+  const showsm = ref(false)
+  const formData = reactive<RealNameForm>({ username: '', sfzh: '' })
+  const errors = reactive({ username: '', sfzh: '' })
+  const submitting = ref(false)
+  /** The first-run notice is up. */
+  const islook = ref(false)
+
+  // Read once: a later launch screen (the one the login screen opens) must not follow it again.
+  let link: LinkTarget | undefined = linkTarget(deps.takeDeepLink())
+
+  const progressText = computed(() => `游戏正在加载中（${percent.value.toFixed(2)}%）`)
+  const fillWidth = computed(() => rpx((BAR_WIDTH_RPX * percent.value) / 100))
+
+  watch(() => formData.username, () => (errors.username = ''))
+  watch(() => formData.sfzh, () => (errors.sfzh = ''))
+
+  async function start(): Promise<void> {
+    islook.value = !deps.noticeAccepted()
+    if (store.token) {
+      try {
+        const res = await deps.isUserStatus()
+        const val = res.code === Code.Ok ? statusOf(res.data?.val) : undefined
+        if (val !== undefined) userStatus.value = val
+      } catch {
+        // Announced by the request layer. Waiting would leave the user on a frozen bar; the status
+        // stays "not 0" and the next server call finds out whether the session still holds.
+      }
+    }
+    updateProgress()
+  }
+
+  function updateProgress(): void {
+    percent.value += 1
+    if (percent.value >= 100) {
+      percent.value = 100
+      void deps.prepareHome().then(toindex, toindex)
+    } else {
+      timers.setTimeout(updateProgress, STEP_MS)
+    }
+  }
+
+  /** Without a session: a linked page open to everyone instead of the login screen. */
+  async function toLogin(): Promise<void> {
+    const target = link
+    link = undefined
+    await deps.navigateTo(target?.open ? target.url : LOGIN_ROUTE)
+  }
+
+  async function toHome(): Promise<void> {
+    const target = link
+    link = undefined
+    await deps.switchTab(HOME_ROUTE)
+    if (!target || target.path === HOME_ROUTE) return
+    if (target.tab) await deps.switchTab(target.path)
+    else await deps.navigateTo(target.url)
+  }
+
+  async function toindex(): Promise<void> {
+    if (percent.value < 100 || islook.value) return
+    if (!store.token) return toLogin()
+    if (userStatus.value === 0) {
+      await store.LogOut()
+      return toLogin()
+    }
+    const info = store.userInfo
+    if (info && (info.is_smrz === 0 || (info.is_smrz as unknown) === '0')) {
+      showsm.value = true
+      return
+    }
+    return toHome()
+  }
+
+  /** The screen is shown again (back from the login screen, say): decide again at once. */
+  function onShown(): void {
+    if (percent.value === 100) void toindex()
+  }
+
+  async function smSubmit(): Promise<void> {
+    if (submitting.value) return
+    const { valid, errors: found } = validateForm(formData, realNameRules)
+    errors.username = found.username ?? ''
+    errors.sfzh = found.sfzh ?? ''
+    if (!valid) return
+    submitting.value = true
+    try {
+      const res = await deps.smrz({ username: formData.username, sfzh: formData.sfzh })
+      if (res.code !== Code.Ok) return
+      const info = store.userInfo && typeof store.userInfo === 'object' ? store.userInfo : {}
+      store.SET_USER_INFO({ ...info, is_smrz: 1 })
+      await toindex()
+    } finally {
+      submitting.value = false
+    }
+  }
+
+  function acceptNotice(): void {
+    deps.acceptNotice()
+    islook.value = false
+    void toindex()
+  }
+
+  /** Where the platform cannot quit (a browser tab) the notice simply stays. */
+  function quitNotice(): void {
+    deps.quitApp()
+  }
+
+  function openAgreement(route: typeof AGREEMENT_ROUTE | typeof PRIVACY_ROUTE): void {
+    void deps.navigateTo(route)
+  }
+
+  return {
+    percent,
+    userStatus,
+    showsm,
+    formData,
+    errors,
+    submitting,
+    islook,
+    progressText,
+    fillWidth,
+    start,
+    updateProgress,
+    toindex,
+    onShown,
+    smSubmit,
+    acceptNotice,
+    quitNotice,
+    openAgreement,
+  }
+}
