@@ -1,0 +1,112 @@
+import { distinctRoutes, type EndpointPath } from '@vantelo/protocol'
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { publicPaths, type PublicPath } from './areas/public.ts'
+import { authenticate } from './auth.ts'
+import type { Clock } from './clock.ts'
+import type { Db } from './db/open.ts'
+import type { UserRow } from './db/users.ts'
+import { fail, Texts, type Envelope } from './envelope.ts'
+import type { Settings } from './settings.ts'
+import type { SmsProvider } from './sms.ts'
+import type { Fields } from './validate.ts'
+
+/** What every handler may use besides its request. */
+export interface Deps {
+  db: Db
+  clock: Clock
+  settings: Settings
+  sms: SmsProvider
+}
+
+interface BaseContext extends Deps {
+  /** The JSON body of a POST ({} when it had none); {} for GET. */
+  body: Fields
+  /** The URL query (texts); the fields of a GET endpoint travel here. */
+  query: Fields
+  log: FastifyBaseLogger
+}
+
+/** A protected endpoint's context: the caller is signed in with an account in good standing. */
+export interface UserContext extends BaseContext {
+  /** Read when the request arrived; read again after changing the row. */
+  user: UserRow
+}
+
+export interface PublicContext extends BaseContext {
+  user: null
+}
+
+export type ContextFor<P extends EndpointPath> = P extends PublicPath ? PublicContext : UserContext
+
+export type Handler<P extends EndpointPath> = (ctx: ContextFor<P>) => Envelope | Promise<Envelope>
+
+export interface Registrar {
+  /** Gives a catalogue row its behaviour. The method comes from the catalogue; auth from `publicPaths`. */
+  handle<P extends EndpointPath>(path: P, handler: Handler<P>): void
+}
+
+/** A server area: registers the handlers of its catalogue rows. */
+export type AreaPlugin = (r: Registrar) => void
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route requires "api-token". */
+    auth?: boolean
+  }
+  interface FastifyRequest {
+    user: UserRow | null
+  }
+}
+
+const publicSet = new Set<string>(publicPaths)
+
+function isRecord(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * Registers every method + path of the catalogue. Rows no area handles yet answer "功能暂未开放" — after
+ * the auth check, so a protected row answers 401 without a token whether or not it is built.
+ */
+export async function apiRoutes(app: FastifyInstance, opts: { deps: Deps; areas: readonly AreaPlugin[] }): Promise<void> {
+  const { deps, areas } = opts
+  const handlers = new Map<string, Handler<EndpointPath>>()
+  const registrar: Registrar = {
+    handle(path, handler) {
+      if (handlers.has(path)) throw new Error(`two handlers for ${path}`)
+      handlers.set(path, handler as Handler<EndpointPath>)
+    },
+  }
+  for (const area of areas) area(registrar)
+
+  app.decorateRequest('user', null)
+
+  // One hook guards every protected row.
+  app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!req.routeOptions.config.auth) return
+    const header = req.headers['api-token']
+    const result = authenticate(deps.db, typeof header === 'string' ? header : undefined, deps.clock.now())
+    if (!result.user) return reply.send({ code: result.code, info: result.info, data: null } satisfies Envelope)
+    req.user = result.user
+  })
+
+  for (const { method, path } of distinctRoutes()) {
+    const handler = handlers.get(path)
+    app.route({
+      method,
+      url: path.startsWith('/') ? path : `/${path}`,
+      config: { auth: !publicSet.has(path) },
+      async handler(req, reply): Promise<Envelope> {
+        if (!handler) return fail(Texts.notOpen)
+        const body = method === 'POST' ? (req.body ?? {}) : {}
+        if (!isRecord(body)) {
+          reply.code(400)
+          return fail(Texts.badRequest)
+        }
+        const query = isRecord(req.query) ? req.query : {}
+        const ctx = { ...deps, body, query, log: req.log, user: req.user } as ContextFor<EndpointPath>
+        return handler(ctx)
+      },
+    })
+  }
+}

@@ -1,0 +1,83 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import { join } from 'node:path'
+import { apiRoutes, type AreaPlugin, type Deps } from './api.ts'
+import { areas as allAreas } from './areas/index.ts'
+import type { Clock } from './clock.ts'
+import { migrate } from './db/migrate.ts'
+import { openDatabase, type Db } from './db/open.ts'
+import { fail, Refusal, Texts } from './envelope.ts'
+import type { Settings } from './settings.ts'
+import { fileOutbox, type SmsProvider } from './sms.ts'
+import { staticFiles } from './static.ts'
+import { uploadRoute } from './upload.ts'
+
+export interface AppOptions {
+  settings: Settings
+  clock: Clock
+  /** A migrated database; without one the app opens an in-memory database of its own and closes it with itself. */
+  db?: Db
+  /** Defaults to the development outbox file in DATA_DIR. */
+  sms?: SmsProvider
+  logger?: FastifyServerOptions['logger']
+  /** Defaults to every area; tests may pass their own. */
+  areas?: readonly AreaPlugin[]
+}
+
+/** JSON bodies are small records; pictures go through the upload, which has its own cap. */
+const BODY_LIMIT = 1024 * 1024
+
+/** Maps a failure to the status and `info` the client gets. Only failures of our own code are worth a log line. */
+function classify(err: FastifyError): { status: number; info: string } {
+  const status = err.statusCode ?? 500
+  if (status === 413) return { status, info: Texts.tooLarge }
+  // @fastify/static answers 403 for a path that leaves its root; to the caller it is just not there.
+  if (status === 404 || status === 403) return { status: 404, info: Texts.notFound }
+  if (status >= 400 && status < 500) return { status: 400, info: Texts.badRequest }
+  return { status: 500, info: Texts.busy }
+}
+
+/** Builds the server (not listening): the API envelope, auth, every area, the upload and the static files. */
+export function buildApp(options: AppOptions): FastifyInstance {
+  const { settings, clock } = options
+  const ownDb = !options.db
+  const db = options.db ?? openDatabase(':memory:')
+  migrate(db)
+  const deps: Deps = {
+    db,
+    clock,
+    settings,
+    sms: options.sms ?? fileOutbox(join(settings.dataDir, 'sms-outbox.jsonl'), clock),
+  }
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    // A URL the router cannot even decode is a malformed request, answered like any other.
+    frameworkErrors: (_err, _req, reply) => void (reply as FastifyReply).code(400).send(fail(Texts.badRequest)),
+  })
+
+  // An empty body with a JSON content type is a call without fields, not an error; everything else goes to
+  // Fastify's own parser, which also refuses "__proto__" and "constructor" keys.
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if ((body as string).trim() === '') return done(null, undefined)
+    jsonParser(req, body as string, done)
+  })
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send(err.envelope())
+    const { status, info } = classify(err)
+    // The error alone: request bodies and headers (tokens) stay out of the log.
+    if (status >= 500) req.log.error({ err }, 'request failed')
+    return reply.code(status).send(fail(info))
+  })
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail(Texts.notFound)))
+
+  app.register(apiRoutes, { deps, areas: options.areas ?? allAreas })
+  app.register(uploadRoute, { deps })
+  app.register(staticFiles, { settings })
+
+  if (ownDb) app.addHook('onClose', async () => db.close())
+  return app
+}

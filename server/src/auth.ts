@@ -1,0 +1,22 @@
+import type { Db } from './db/open.ts'
+import { userForToken } from './db/sessions.ts'
+import type { UserRow } from './db/users.ts'
+import { Texts } from './envelope.ts'
+
+export type AuthResult = { user: UserRow } | { user: null; code: 401 | 402; info: string }
+
+/**
+ * Who is calling. A missing or unknown token, or one of a cancelled account, is 401 (sign in again); a
+ * frozen account is 402. Both make the client sign out.
+ */
+export function authenticate(db: Db, token: string | undefined, now: number): AuthResult {
+  const user = token ? userForToken(db, token, now) : undefined
+  if (!user || user.status === 'cancelled') return { user: null, code: 401, info: Texts.unauthorized }
+  if (user.status === 'frozen') return { user: null, code: 402, info: Texts.frozen }
+  return { user }
+}
+
+/** The token of an "Authorization: Bearer <token>" header. */
+export function bearerToken(header: string | undefined): string | undefined {
+  return header?.match(/^Bearer\s+(\S+)\s*$/i)?.[1]
+}

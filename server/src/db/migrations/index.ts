@@ -1,0 +1,5 @@
+import type { Migration } from '../migrate.ts'
+import core from './001-core.ts'
+
+/** Every migration in order. An area adds its own file (`NNN-<area>.ts`) and appends it here. */
+export const migrations: readonly Migration[] = [core]

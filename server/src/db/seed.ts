@@ -1,0 +1,32 @@
+import type { Clock } from '../clock.ts'
+import type { Settings } from '../settings.ts'
+import { sql, transaction, type Db } from './open.ts'
+import users from './seeds/users.ts'
+
+export interface SeedContext {
+  db: Db
+  settings: Settings
+  clock: Clock
+}
+
+export interface Seeder {
+  name: string
+  /** Synchronous, so every seeder runs inside one transaction: a new database is seeded whole or not at all. */
+  run(ctx: SeedContext): void
+}
+
+/** Every seeder in order. An area appends its own (`seeds/<area>.ts`); later seeders may use earlier data. */
+export const seeders: readonly Seeder[] = [users]
+
+const SEEDED_KEY = 'seeded_at'
+
+/** Seeds a database that has never been seeded; returns whether it did. Run after `migrate`. */
+export function seedIfNew(ctx: SeedContext, list: readonly Seeder[] = seeders): boolean {
+  const { db } = ctx
+  if (sql(db, 'SELECT 1 FROM meta WHERE key = ?').get(SEEDED_KEY)) return false
+  transaction(db, () => {
+    for (const seeder of list) seeder.run(ctx)
+    sql(db, 'INSERT INTO meta (key, value) VALUES (?, ?)').run(SEEDED_KEY, String(ctx.clock.now()))
+  })
+  return true
+}

@@ -1,0 +1,55 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { buildApp } from './app.ts'
+import { systemClock } from './clock.ts'
+import { migrate } from './db/migrate.ts'
+import { openDatabase } from './db/open.ts'
+import { seedIfNew } from './db/seed.ts'
+import { loadSettings, SettingsError } from './settings.ts'
+import { uploadsDir } from './upload.ts'
+
+async function main(): Promise<void> {
+  const settings = loadSettings()
+  mkdirSync(uploadsDir(settings.dataDir), { recursive: true })
+  const db = openDatabase(join(settings.dataDir, 'vantelo.db'))
+  migrate(db)
+  const seeded = seedIfNew({ db, settings, clock: systemClock })
+
+  const app = buildApp({
+    settings,
+    clock: systemClock,
+    db,
+    logger: {
+      level: settings.logLevel,
+      redact: ['req.headers.authorization', 'req.headers["api-token"]'],
+    },
+  })
+
+  let closing = false
+  const shutdown = async (signal: string) => {
+    if (closing) return
+    closing = true
+    app.log.info(`${signal}: closing`)
+    try {
+      await app.close()
+    } finally {
+      db.close()
+    }
+    process.exit(0)
+  }
+  process.once('SIGTERM', () => void shutdown('SIGTERM'))
+  process.once('SIGINT', () => void shutdown('SIGINT'))
+
+  await app.listen({ host: settings.host, port: settings.port })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : settings.port
+  const shownHost = ['0.0.0.0', '::', 'localhost'].includes(settings.host) ? '127.0.0.1' : settings.host
+  if (seeded) console.log(`New data folder ${settings.dataDir}: created and seeded with demo data.`)
+  console.log(`Vantelo is running at http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`)
+  console.log(`Demo sign-in: phone 13800138000, password ${settings.demoPassword} (the DEMO_PASSWORD setting)`)
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof SettingsError ? `Settings: ${err.message}` : err)
+  process.exit(1)
+})

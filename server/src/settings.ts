@@ -1,0 +1,105 @@
+import { isAbsolute, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** Server settings, read once from the environment when the server starts. */
+export interface Settings {
+  port: number
+  host: string
+  /** Database, uploads and the SMS outbox. */
+  dataDir: string
+  /** Password of every seeded demo account. */
+  demoPassword: string
+  /** IANA zone that decides the local day for daily resets and periods. */
+  timezone: string
+  uploadMaxBytes: number
+  /** The built client; "/" serves its index.html. */
+  appDist: string
+  /** Served at "/static/…" when the built client has no static folder of its own. */
+  staticDir: string
+  /** Server-side demo pictures, served at "/media/…". */
+  mediaDir: string
+  /** scrypt cost parameter N (a power of two); tests lower it, production keeps the default. */
+  scryptCost: number
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
+  /** Placement ids handed to the client's ad kit. */
+  ads: {
+    rewardVideoId: string
+    interstitialId: string
+    bannerId: string
+    videoDrawId: string
+  }
+  // Later areas add their own group here (and its reading in `loadSettings`), each value with a default.
+}
+
+export type Env = Record<string, string | undefined>
+
+export class SettingsError extends Error {
+  override name = 'SettingsError'
+}
+
+/** The repository root, so layout defaults do not depend on where the process was started. */
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+
+/**
+ * Reads the settings from `env`. Paths given in the environment are resolved from `cwd`; the defaults of
+ * the repository's own folders (client build, static files, media) are resolved from the repository root.
+ * An unusable value stops the start with a message naming the variable.
+ */
+export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const raw = (name: string): string | undefined => {
+    const value = env[name]?.trim()
+    return value === undefined || value === '' ? undefined : value
+  }
+  const text = (name: string, fallback: string): string => raw(name) ?? fallback
+  const int = (name: string, fallback: number, min: number, max: number): number => {
+    const value = raw(name)
+    if (value === undefined) return fallback
+    const n = /^\d+$/.test(value) ? Number(value) : NaN
+    if (!Number.isSafeInteger(n) || n < min || n > max) {
+      throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${value}"`)
+    }
+    return n
+  }
+  const path = (name: string, fallback: string): string => {
+    const value = raw(name)
+    if (value === undefined) return isAbsolute(fallback) ? fallback : resolve(repoRoot, fallback)
+    return resolve(cwd, value)
+  }
+
+  const timezone = raw('TZ_NAME') ?? raw('TIMEZONE') ?? 'Asia/Shanghai'
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: timezone })
+  } catch {
+    throw new SettingsError(`TZ_NAME/TIMEZONE is not a known time zone: "${timezone}"`)
+  }
+
+  const scryptCost = int('SCRYPT_COST', 16384, 2, 1 << 20)
+  if ((scryptCost & (scryptCost - 1)) !== 0) throw new SettingsError(`SCRYPT_COST must be a power of two, got ${scryptCost}`)
+
+  const logLevel = text('LOG_LEVEL', 'info')
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`)
+  }
+
+  return {
+    port: int('PORT', 8080, 0, 65535),
+    host: text('HOST', '127.0.0.1'),
+    dataDir: resolve(cwd, raw('DATA_DIR') ?? './data'),
+    demoPassword: text('DEMO_PASSWORD', 'vantelo123'),
+    timezone,
+    uploadMaxBytes: int('UPLOAD_MAX_BYTES', 2 * 1024 * 1024, 1, 64 * 1024 * 1024),
+    appDist: path('APP_DIST', 'app/dist'),
+    staticDir: path('STATIC_DIR', 'app/public/static'),
+    mediaDir: path('MEDIA_DIR', 'server/public/media'),
+    scryptCost,
+    logLevel: logLevel as Settings['logLevel'],
+    ads: {
+      rewardVideoId: text('AD_REWARD_VIDEO_ID', 'vantelo-reward-1'),
+      interstitialId: text('AD_INTERSTITIAL_ID', 'vantelo-interstitial-1'),
+      bannerId: text('AD_BANNER_ID', 'vantelo-banner-1'),
+      videoDrawId: text('AD_VIDEO_DRAW_ID', 'vantelo-draw-1'),
+    },
+  }
+}
