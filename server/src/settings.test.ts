@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest'
+import { loadSettings } from './settings.ts'
+
+describe('loadSettings', () => {
+  it('uses the defaults on an empty environment', () => {
+    const s = loadSettings({}, '/srv/run')
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: '/srv/run/data',
+      demoPassword: 'vantelo123',
+      timezone: 'Asia/Shanghai',
+      uploadMaxBytes: 2 * 1024 * 1024,
+      scryptCost: 16384,
+      ads: { rewardVideoId: 'vantelo-reward-1' },
+    })
+    // The repository's own folders do not depend on where the process was started.
+    expect(s.appDist).toMatch(/\/app\/dist$/)
+    expect(s.appDist).not.toContain('/srv/run')
+  })
+
+  it('reads the environment, resolving given paths from the working directory', () => {
+    const s = loadSettings(
+      { PORT: '9000', DATA_DIR: 'var/db', APP_DIST: '/opt/dist', DEMO_PASSWORD: 'pw', TIMEZONE: 'Europe/Lisbon', UPLOAD_MAX_BYTES: '1024' },
+      '/srv/run',
+    )
+    expect(s).toMatchObject({ port: 9000, dataDir: '/srv/run/var/db', appDist: '/opt/dist', demoPassword: 'pw', timezone: 'Europe/Lisbon', uploadMaxBytes: 1024 })
+  })
+
+  it('prefers TZ_NAME over TIMEZONE', () => {
+    expect(loadSettings({ TZ_NAME: 'UTC', TIMEZONE: 'Europe/Lisbon' }).timezone).toBe('UTC')
+  })
+
+  it.each([
+    { env: { PORT: 'http' }, names: 'PORT' },
+    { env: { PORT: '70000' }, names: 'PORT' },
+    { env: { UPLOAD_MAX_BYTES: '2.5' }, names: 'UPLOAD_MAX_BYTES' },
+    { env: { TIMEZONE: 'Mars/Olympus' }, names: 'TIMEZONE' },
+    { env: { SCRYPT_COST: '1000' }, names: 'SCRYPT_COST' },
+    { env: { LOG_LEVEL: 'loud' }, names: 'LOG_LEVEL' },
+  ])('refuses $env with a message naming $names', ({ env, names }) => {
+    expect(() => loadSettings(env)).toThrow(names)
+  })
+})
