@@ -98,7 +98,7 @@ export async function apiRoutes(app: FastifyInstance, opts: { deps: Deps; areas:
       config: { auth: !publicSet.has(path) },
       async handler(req, reply): Promise<Envelope> {
         if (!handler) return fail(Texts.notOpen)
-        const body = method === 'POST' ? (req.body ?? {}) : {}
+        const body = method === 'POST' && req.body !== undefined ? req.body : {}
         if (!isRecord(body)) {
           reply.code(400)
           return fail(Texts.badRequest)

@@ -1,0 +1,179 @@
+import { distinctRoutes } from '@vantelo/protocol'
+import { Writable } from 'node:stream'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { AreaPlugin } from './api.ts'
+import { publicPaths } from './areas/public.ts'
+import { Refusal } from './envelope.ts'
+import { signedIn, testApp } from './testing.ts'
+import { int } from './validate.ts'
+
+const apps: { close(): Promise<unknown> }[] = []
+function fresh(options: Parameters<typeof testApp>[0] = {}) {
+  const t = testApp(options)
+  apps.push(t.app)
+  return t
+}
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((a) => a.close()))
+})
+
+const url = (path: string) => (path.startsWith('/') ? path : `/${path}`)
+
+describe('answers are always the envelope', () => {
+  it.each([
+    { method: 'GET', path: '/nothing/here' },
+    { method: 'POST', path: '/api/nothing' },
+    // Paths are matched exactly, case and trailing slash included.
+    { method: 'POST', path: '/API/index/getGuanggaoInfo' },
+    { method: 'POST', path: '/api/index/getGuanggaoInfo/' },
+    { method: 'GET', path: '/api/index/getGuanggaoInfo' },
+    { method: 'DELETE', path: '/api/user/getUserinfo' },
+  ] as const)('$method $path is "接口不存在"', async ({ method, path }) => {
+    const { app } = fresh()
+    const res = await app.inject({ method, url: path })
+    expect(res.statusCode).toBe(404)
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    expect(res.json()).toEqual({ code: 0, info: '接口不存在', data: null })
+  })
+
+  it.each([
+    { what: 'broken JSON', type: 'application/json', payload: '{"phone": ' },
+    { what: 'a JSON array', type: 'application/json', payload: '[1, 2]' },
+    { what: 'a JSON text', type: 'application/json', payload: '"13800138000"' },
+    { what: 'JSON null', type: 'application/json', payload: 'null' },
+    { what: 'a JSON number', type: 'application/json', payload: '42' },
+    { what: 'a prototype key', type: 'application/json', payload: '{"__proto__": {"admin": true}}' },
+    { what: 'plain text', type: 'text/plain', payload: 'phone=13800138000' },
+    { what: 'a form', type: 'application/x-www-form-urlencoded', payload: 'phone=13800138000' },
+    { what: 'a multipart body', type: 'multipart/form-data; boundary=x', payload: '--x\r\n\r\n--x--' },
+  ])('$what is "请求参数错误"', async ({ type, payload }) => {
+    const { app } = fresh()
+    const res = await app.inject({ method: 'POST', url: '/data/api.login/in', headers: { 'content-type': type }, payload })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ code: 0, info: '请求参数错误', data: null })
+  })
+
+  it('answers a URL that cannot be decoded with "请求参数错误"', async () => {
+    const { app } = fresh()
+    const res = await app.inject({ method: 'GET', url: '/api/%E0%A4%A' })
+    expect(res.json()).toEqual({ code: 0, info: '请求参数错误', data: null })
+  })
+
+  it('takes an empty JSON body as a call without fields', async () => {
+    const { app } = fresh()
+    const res = await app.inject({ method: 'POST', url: '/api/index/getGuanggaoInfo', headers: { 'content-type': 'application/json' }, payload: '' })
+    expect(res.json()).toMatchObject({ code: 1 })
+  })
+
+  it('refuses a body over the limit', async () => {
+    const { app } = fresh()
+    const payload = JSON.stringify({ content: 'x'.repeat(2 * 1024 * 1024) })
+    const res = await app.inject({ method: 'POST', url: '/data/api.login/in', headers: { 'content-type': 'application/json' }, payload })
+    expect(res.json()).toEqual({ code: 0, info: '请求内容过大', data: null })
+  })
+
+  it('answers an unexpected failure generically and logs it without the request body or token', async () => {
+    const lines: string[] = []
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    const boom: AreaPlugin = (r) =>
+      r.handle('api/Home/sendMessage', () => {
+        throw new Error('disk on fire')
+      })
+    const { app, db } = fresh({ areas: [boom], logger: { level: 'info', stream } })
+    const { headers, token } = signedIn(db)
+    const res = await app.inject({ method: 'POST', url: '/api/Home/sendMessage', headers, payload: { mes: 'my secret message' } })
+
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ code: 0, info: '服务器繁忙，请稍后重试', data: null })
+    expect(res.body).not.toContain('disk on fire')
+    const log = lines.join('')
+    expect(log).toContain('disk on fire')
+    expect(log).not.toContain('my secret message')
+    expect(log).not.toContain(token)
+  })
+
+  it('answers a refusal thrown anywhere below a handler as code 0 with its message', async () => {
+    const strict: AreaPlugin = (r) => {
+      r.handle('api/Home/sendMessage', ({ body }) => {
+        int(body, 'mes', { label: '消息' })
+        throw new Refusal('unreachable')
+      })
+    }
+    const { app, db } = fresh({ areas: [strict] })
+    const res = await app.inject({ method: 'POST', url: '/api/Home/sendMessage', headers: signedIn(db).headers, payload: { mes: 'x' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 0, info: '消息格式错误', data: null })
+  })
+})
+
+describe('auth', () => {
+  it.each([
+    { who: 'no token', headers: {} as Record<string, string>, expected: { code: 401, info: '登录认证无效，请重新登陆' } },
+    { who: 'an unknown token', headers: { 'api-token': 'f'.repeat(64) }, expected: { code: 401, info: '登录认证无效，请重新登陆' } },
+    { who: 'a token sent as Bearer only', headers: { authorization: 'Bearer x' }, expected: { code: 401, info: '登录认证无效，请重新登陆' } },
+  ])('a protected row with $who answers $expected.code', async ({ headers, expected }) => {
+    const { app } = fresh()
+    const res = await app.inject({ method: 'GET', url: '/api/user/getUserinfo', headers })
+    expect(res.json()).toEqual({ ...expected, data: null })
+  })
+
+  it.each([
+    { status: 'frozen', expected: { code: 402, info: '账户已被冻结!' } },
+    { status: 'cancelled', expected: { code: 401, info: '登录认证无效，请重新登陆' } },
+  ] as const)('a $status account with a valid token answers $expected.code', async ({ status, expected }) => {
+    const { app, db } = fresh()
+    const { headers } = signedIn(db, { status })
+    const res = await app.inject({ method: 'POST', url: '/api/Home/isUserStatus', headers })
+    expect(res.json()).toEqual({ ...expected, data: null })
+  })
+
+  it('checks the token before saying a row is not open yet', async () => {
+    const { app, db } = fresh()
+    const anonymous = await app.inject({ method: 'POST', url: '/api/Home/getKefu' })
+    expect(anonymous.json()).toMatchObject({ code: 401 })
+    const member = await app.inject({ method: 'POST', url: '/api/Home/getKefu', headers: signedIn(db).headers })
+    expect(member.json()).toEqual({ code: 0, info: '功能暂未开放', data: null })
+  })
+
+  it('opens public rows without a token, built or not', async () => {
+    const { app } = fresh()
+    const unbuilt = await app.inject({ method: 'POST', url: '/api/index/getYhxy' })
+    expect(unbuilt.json()).toEqual({ code: 0, info: '功能暂未开放', data: null })
+  })
+})
+
+describe('the catalogue', () => {
+  it('registers every method and path, each answering the envelope', async () => {
+    const { app, db } = fresh()
+    const { headers } = signedIn(db)
+    const open = new Set<string>(publicPaths)
+    for (const { method, path } of distinctRoutes()) {
+      const anonymous = await app.inject({ method, url: url(path) })
+      const member = await app.inject({ method, url: url(path), headers })
+      for (const res of [anonymous, member]) {
+        expect(res.headers['content-type'], `${method} ${path}`).toMatch(/^application\/json/)
+        const body = res.json()
+        expect(Object.keys(body).sort(), `${method} ${path}`).toEqual(['code', 'data', 'info'])
+        expect(body.info, `${method} ${path}`).not.toBe('接口不存在')
+      }
+      expect(anonymous.json().code === 401, `${method} ${path}`).toBe(!open.has(path))
+      expect(member.json().code, `${method} ${path}`).not.toBe(401)
+    }
+  })
+
+  it('gives the ad configuration from the settings', async () => {
+    const { app } = fresh({ env: { AD_BANNER_ID: 'banner-x' } })
+    const res = await app.inject({ method: 'POST', url: '/api/index/getGuanggaoInfo' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({
+      code: 1,
+      info: '',
+      data: { reward_video_id: 'vantelo-reward-1', interstitial_id: 'vantelo-interstitial-1', banner_id: 'banner-x', video_draw_id: 'vantelo-draw-1' },
+    })
+  })
+})
