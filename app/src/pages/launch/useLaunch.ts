@@ -111,8 +111,9 @@ export function useLaunch(overrides: Partial<LaunchDeps> = {}) {
   const progressText = computed(() => `游戏正在加载中（${percent.value.toFixed(2)}%）`)
   const fillWidth = computed(() => rpx((BAR_WIDTH_RPX * percent.value) / 100))
 
-  watch(() => formData.username, () => (errors.username = ''))
-  watch(() => formData.sfzh, () => (errors.sfzh = ''))
+  // A field's message goes as soon as it is edited; synchronous so a submit in the same tick keeps its own.
+  watch(() => formData.username, () => (errors.username = ''), { flush: 'sync' })
+  watch(() => formData.sfzh, () => (errors.sfzh = ''), { flush: 'sync' })
 
   async function start(): Promise<void> {
     islook.value = !deps.noticeAccepted()

@@ -1,0 +1,311 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import type { ResponseEnvelope } from '@vantelo/protocol'
+import { useUserStore, StorageRecord } from '@/store'
+import { getStorage, setStorage } from '@/platform/storage'
+import { RequestFailure } from '@/utils/failure'
+import { useLaunch, type LaunchDeps } from './useLaunch'
+
+const LOGIN = '/pages/login/login'
+const HOME = '/pages/index/index'
+/** 100 steps of 30 ms, the first one at once. */
+const FULL_MS = 99 * 30
+
+interface Fixture {
+  token?: string
+  userInfo?: Record<string, unknown>
+  status?: () => Promise<ResponseEnvelope<{ val?: unknown } | null>>
+  link?: string
+  noticeAccepted?: boolean
+}
+
+const envelope = <T>(data: T, code = 1): ResponseEnvelope<T> => ({ code, info: '', data })
+
+function setup(f: Fixture = {}) {
+  if (f.token) setStorage('App-Token', f.token)
+  if (f.userInfo) StorageRecord.set('vuex_user_info', f.userInfo)
+  setActivePinia(createPinia())
+  const store = useUserStore()
+  const calls: string[] = []
+  const deps = {
+    store,
+    isUserStatus: vi.fn(f.status ?? (() => Promise.resolve(envelope({ val: 1 })))),
+    smrz: vi.fn(() => Promise.resolve(envelope(null))),
+    navigateTo: vi.fn(async (url: string) => void calls.push(`navigateTo ${url}`)),
+    switchTab: vi.fn(async (url: string) => void calls.push(`switchTab ${url}`)),
+    takeDeepLink: vi.fn(() => f.link ?? ''),
+    noticeAccepted: () => f.noticeAccepted ?? true,
+    acceptNotice: vi.fn(),
+    quitApp: vi.fn(() => false),
+    prepareHome: vi.fn(() => Promise.resolve()),
+  } satisfies Partial<LaunchDeps>
+  const scope = effectScope()
+  const launch = scope.run(() => useLaunch(deps))!
+  return { launch, deps, store, calls, scope }
+}
+
+/** Starts the screen and runs the progress to its end. */
+async function runToEnd(f: Fixture = {}) {
+  const t = setup(f)
+  await t.launch.start()
+  await vi.advanceTimersByTimeAsync(FULL_MS)
+  return t
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  localStorage.clear()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('progress', () => {
+  it('starts at the initial state', () => {
+    const { launch } = setup()
+    expect({
+      percent: launch.percent.value,
+      userStatus: launch.userStatus.value,
+      showsm: launch.showsm.value,
+      form: { ...launch.formData },
+      islook: launch.islook.value,
+    }).toEqual({ percent: 0, userStatus: 1, showsm: false, form: { username: '', sfzh: '' }, islook: false })
+  })
+
+  it('without a token makes no status call and pushes the login screen after 100 steps of 30 ms', async () => {
+    const { launch, deps } = setup()
+    await launch.start()
+    expect(deps.isUserStatus).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(FULL_MS - 1)
+    expect(launch.percent.value).toBe(99)
+    expect(deps.navigateTo).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(launch.percent.value).toBe(100)
+    expect(deps.prepareHome).toHaveBeenCalledOnce()
+    expect(deps.navigateTo.mock.calls).toEqual([[LOGIN]])
+  })
+
+  it('writes the text with two decimals and sizes the fill to 600rpx × percent / 100', async () => {
+    const { launch } = setup()
+    await launch.start()
+    await vi.advanceTimersByTimeAsync(36 * 30)
+    expect(launch.progressText.value).toBe('游戏正在加载中（37.00%）')
+    expect(launch.fillWidth.value).toBe('calc(222 * var(--rpx))')
+  })
+
+  it('waits for the status answer before the bar moves', async () => {
+    let answer!: (v: ResponseEnvelope<{ val: number }>) => void
+    const { launch } = setup({ token: 't', status: () => new Promise((r) => (answer = r)) })
+    const started = launch.start()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(launch.percent.value).toBe(0)
+    answer(envelope({ val: 1 }))
+    await started
+    expect(launch.percent.value).toBe(1)
+  })
+
+  it('stops with the screen: no step runs after its scope ends', async () => {
+    const { launch, scope, deps } = setup()
+    await launch.start()
+    await vi.advanceTimersByTimeAsync(300)
+    scope.stop()
+    const reached = launch.percent.value
+    await vi.advanceTimersByTimeAsync(FULL_MS)
+    expect(launch.percent.value).toBe(reached)
+    expect(deps.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('still decides when preparing the home page fails', async () => {
+    const t = setup({ token: 't', userInfo: { is_smrz: 1 } })
+    t.deps.prepareHome.mockRejectedValueOnce(new Error('chunk'))
+    await t.launch.start()
+    await vi.advanceTimersByTimeAsync(FULL_MS)
+    expect(t.deps.switchTab).toHaveBeenCalledWith(HOME)
+  })
+})
+
+describe('decision', () => {
+  it('status 0 signs out (token and kept fields gone) and pushes the login screen', async () => {
+    const { deps, store, calls } = await runToEnd({
+      token: 'old',
+      userInfo: { id: 7, is_smrz: 1 },
+      status: () => Promise.resolve(envelope({ val: 0 })),
+    })
+    expect(calls).toEqual([`navigateTo ${LOGIN}`])
+    expect(deps.switchTab).not.toHaveBeenCalled()
+    expect(store.token).toBe('')
+    expect(getStorage('App-Token')).toBe('')
+    expect(getStorage('storage_data')).toBe('')
+  })
+
+  it.each([
+    { case: 'a verified user', userInfo: { is_smrz: 1 } },
+    { case: 'a profile without is_smrz', userInfo: {} },
+  ])('switches to the home tab for $case', async ({ userInfo }) => {
+    const { calls, launch } = await runToEnd({ token: 't', userInfo })
+    expect(calls).toEqual([`switchTab ${HOME}`])
+    expect(launch.showsm.value).toBe(false)
+  })
+
+  it.each([
+    { case: 'no answer', status: () => Promise.reject(new RequestFailure('出错了，请稍后重试')) },
+    { case: 'code 0', status: () => Promise.reject(new RequestFailure(0)) },
+    { case: 'an answer without val', status: () => Promise.resolve(envelope(null)) },
+  ])('goes on as if the status were not 0 after $case', async ({ status }) => {
+    const { calls, launch } = await runToEnd({ token: 't', userInfo: { is_smrz: 1 }, status })
+    expect(launch.userStatus.value).toBe(1)
+    expect(calls).toEqual([`switchTab ${HOME}`])
+  })
+
+  it('shows the real-name overlay for an unverified user and goes nowhere', async () => {
+    const { launch, deps } = await runToEnd({ token: 't', userInfo: { is_smrz: 0 } })
+    expect(launch.showsm.value).toBe(true)
+    expect(deps.navigateTo).not.toHaveBeenCalled()
+    expect(deps.switchTab).not.toHaveBeenCalled()
+  })
+
+  it('decides again at once when shown again at 100, and not before', async () => {
+    const t = setup()
+    await t.launch.start()
+    t.launch.onShown()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.deps.navigateTo).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(FULL_MS)
+    t.launch.onShown()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.deps.navigateTo.mock.calls).toEqual([[LOGIN], [LOGIN]])
+  })
+})
+
+describe('real-name submission', () => {
+  async function unverified() {
+    return runToEnd({ token: 't', userInfo: { id: 3, nickname: 'n', is_smrz: 0 } })
+  }
+
+  it.each([
+    { case: 'day 00', sfzh: '110105194912000021', error: '身份证号格式错误' },
+    { case: 'day 32', sfzh: '110105194912320021', error: '身份证号格式错误' },
+    { case: 'month 13', sfzh: '110105194913010021', error: '身份证号格式错误' },
+    { case: 'year 17xx', sfzh: '110105174912010021', error: '身份证号格式错误' },
+    { case: '17 characters', sfzh: '11010519491201002', error: '身份证号格式错误' },
+    { case: 'an empty number', sfzh: '', error: '请输入身份证号' },
+  ])('refuses $case without sending', async ({ sfzh, error }) => {
+    const { launch, deps } = await unverified()
+    Object.assign(launch.formData, { username: '张三', sfzh })
+    await launch.smSubmit()
+    expect(launch.errors).toEqual({ username: '', sfzh: error })
+    expect(deps.smrz).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    { username: '张', error: '名称最少2个字' },
+    { username: '', error: '请输入姓名' },
+  ])('refuses the name $username', async ({ username, error }) => {
+    const { launch, deps } = await unverified()
+    Object.assign(launch.formData, { username, sfzh: '11010519491231002X' })
+    await launch.smSubmit()
+    expect(launch.errors.username).toBe(error)
+    expect(deps.smrz).not.toHaveBeenCalled()
+  })
+
+  it.each([{ sfzh: '11010519491231002x' }, { sfzh: '110105200002290013' }, { sfzh: '110105188001100019' }])(
+    'accepts $sfzh, stores is_smrz 1 on the device and switches home',
+    async ({ sfzh }) => {
+      const { launch, deps, store, calls } = await unverified()
+      deps.smrz.mockResolvedValueOnce(envelope(null, 1))
+      Object.assign(launch.formData, { username: '张三', sfzh })
+      await launch.smSubmit()
+      expect(deps.smrz).toHaveBeenCalledWith({ username: '张三', sfzh })
+      expect(store.userInfo).toEqual({ id: 3, nickname: 'n', is_smrz: 1 })
+      expect(StorageRecord.get('vuex_user_info')).toEqual({ id: 3, nickname: 'n', is_smrz: 1 })
+      expect(calls).toEqual([`switchTab ${HOME}`])
+    },
+  )
+
+  it('keeps the overlay and the typed values when the server refuses', async () => {
+    const { launch, deps } = await unverified()
+    deps.smrz.mockRejectedValueOnce(new RequestFailure(0))
+    Object.assign(launch.formData, { username: '张三', sfzh: '11010519491231002X' })
+    await expect(launch.smSubmit()).rejects.toBeInstanceOf(RequestFailure)
+    expect(launch.showsm.value).toBe(true)
+    expect(launch.submitting.value).toBe(false)
+    expect({ ...launch.formData }).toEqual({ username: '张三', sfzh: '11010519491231002X' })
+    expect(deps.switchTab).not.toHaveBeenCalled()
+  })
+})
+
+describe('first-run notice', () => {
+  it('is shown until accepted and holds the decision back', async () => {
+    const { launch, deps, calls } = await runToEnd({ noticeAccepted: false })
+    expect(launch.islook.value).toBe(true)
+    expect(calls).toEqual([])
+    launch.acceptNotice()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(deps.acceptNotice).toHaveBeenCalledOnce()
+    expect(launch.islook.value).toBe(false)
+    expect(calls).toEqual([`navigateTo ${LOGIN}`])
+  })
+
+  it('stays up when the platform cannot quit', async () => {
+    const { launch, deps } = await runToEnd({ noticeAccepted: false })
+    launch.quitNotice()
+    expect(deps.quitApp).toHaveBeenCalledOnce()
+    expect(launch.islook.value).toBe(true)
+  })
+
+  it('is not shown once accepted on the device', async () => {
+    const { launch } = await runToEnd({ noticeAccepted: true })
+    expect(launch.islook.value).toBe(false)
+  })
+})
+
+describe('deep links', () => {
+  it.each([
+    { case: 'a pushed page', link: '/pages/mine/cash?from=sms', then: 'navigateTo /pages/mine/cash?from=sms' },
+    { case: 'a tab page', link: '/pages/market/index', then: 'switchTab /pages/market/index' },
+  ])('with a session: the home tab, then $case', async ({ link, then }) => {
+    const { calls } = await runToEnd({ token: 't', userInfo: { is_smrz: 1 }, link })
+    expect(calls).toEqual([`switchTab ${HOME}`, then])
+  })
+
+  it.each([
+    { case: 'the home tab itself', link: HOME },
+    { case: 'an unknown route', link: '/pages/nope/nope?a=1' },
+    { case: 'the launch page', link: '/pages/launch/launch' },
+  ])('with a session: only the home tab for $case', async ({ link }) => {
+    const { calls } = await runToEnd({ token: 't', userInfo: { is_smrz: 1 }, link })
+    expect(calls).toEqual([`switchTab ${HOME}`])
+  })
+
+  it('without a session opens a whitelisted link directly, once', async () => {
+    const link = '/pages/register/register?inviteCode=10000001'
+    const { calls, launch } = await runToEnd({ link })
+    expect(calls).toEqual([`navigateTo ${link}`])
+    launch.onShown()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(calls).toEqual([`navigateTo ${link}`, `navigateTo ${LOGIN}`])
+  })
+
+  it.each([{ link: HOME }, { link: '/pages/mine/forget' }, { link: '/pages/framebox?item=x' }])(
+    'without a session ends $link on the login screen',
+    async ({ link }) => {
+      const { calls } = await runToEnd({ link })
+      expect(calls).toEqual([`navigateTo ${LOGIN}`])
+    },
+  )
+
+  it('waits for the real-name step and then opens the link', async () => {
+    const { launch, deps, calls } = await runToEnd({ token: 't', userInfo: { is_smrz: 0 }, link: '/pages/task/index' })
+    expect(calls).toEqual([])
+    deps.smrz.mockResolvedValueOnce(envelope(null, 1))
+    Object.assign(launch.formData, { username: '张三', sfzh: '11010519491231002X' })
+    await launch.smSubmit()
+    expect(calls).toEqual([`switchTab ${HOME}`, 'navigateTo /pages/task/index'])
+  })
+
+  it('reads the link only once', () => {
+    const { deps } = setup({ link: '/pages/task/index' })
+    expect(deps.takeDeepLink).toHaveBeenCalledOnce()
+  })
+})
