@@ -70,9 +70,13 @@ function isRecord(value: unknown): value is Fields {
  */
 export async function apiRoutes(app: FastifyInstance, opts: { deps: Deps; areas: readonly AreaPlugin[] }): Promise<void> {
   const { deps, areas } = opts
+  const routes = distinctRoutes()
+  const known = new Set<string>(routes.map((r) => r.path))
   const handlers = new Map<string, Handler<EndpointPath>>()
   const registrar: Registrar = {
     handle(path, handler) {
+      // The types already refuse both; these guard callers that cast their way past them.
+      if (!known.has(path)) throw new Error(`${path} is not in the catalogue`)
       if (handlers.has(path)) throw new Error(`two handlers for ${path}`)
       handlers.set(path, handler as Handler<EndpointPath>)
     },
@@ -90,7 +94,7 @@ export async function apiRoutes(app: FastifyInstance, opts: { deps: Deps; areas:
     req.user = result.user
   })
 
-  for (const { method, path } of distinctRoutes()) {
+  for (const { method, path } of routes) {
     const handler = handlers.get(path)
     app.route({
       method,

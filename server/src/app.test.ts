@@ -3,7 +3,7 @@ import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { AreaPlugin } from './api.ts'
 import { publicPaths } from './areas/public.ts'
-import { Refusal } from './envelope.ts'
+import { ok, Refusal } from './envelope.ts'
 import { signedIn, testApp } from './testing.ts'
 import { int } from './validate.ts'
 
@@ -148,6 +148,35 @@ describe('auth', () => {
 })
 
 describe('the catalogue', () => {
+  it.each([
+    {
+      what: 'a path outside the catalogue',
+      area: ((r) => r.handle('api/not/there' as 'api/Home/getKefu', () => ok(null))) satisfies AreaPlugin,
+      error: /not in the catalogue/,
+    },
+    {
+      what: 'a second handler for a path',
+      area: ((r) => {
+        r.handle('api/Home/getKefu', () => ok(1))
+        r.handle('api/Home/getKefu', () => ok(2))
+      }) satisfies AreaPlugin,
+      error: /two handlers/,
+    },
+  ])('refuses to start with $what', async ({ area, error }) => {
+    const { app } = fresh({ areas: [area] })
+    await expect(app.ready()).rejects.toThrow(error)
+  })
+
+  it('types handlers by path: only catalogue paths, a user only where auth is required', () => {
+    const typed: AreaPlugin = (r) => {
+      // @ts-expect-error not a catalogue path
+      r.handle('api/not/there', () => ok(null))
+      r.handle('data/api.login/in', ({ user }) => ok(user satisfies null))
+      r.handle('api/user/getUserinfo', ({ user }) => ok(user.id satisfies number))
+    }
+    expect(typed).toBeTypeOf('function')
+  })
+
   it('registers every method and path, each answering the envelope', async () => {
     const { app, db } = fresh()
     const { headers } = signedIn(db)
