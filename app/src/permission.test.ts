@@ -5,10 +5,7 @@ import { setStorage } from '@/platform/storage'
 import { StorageRecord, useUserStore } from '@/store'
 import { installGuard } from './permission'
 
-vi.mock('@/platform/router', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/router')>()),
-  addInterceptor: vi.fn(() => () => {}),
-}))
+vi.mock('@/platform/router', () => ({ addInterceptor: vi.fn(() => () => {}) }))
 
 /** Installs the guard on a fresh device and hands back the interceptor it registered. */
 function guard(token = ''): Interceptor {

@@ -3,10 +3,7 @@ import { defineComponent } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import { hasRoute, isTabRoute, routes, tabBar, whiteList } from './routes'
 
-vi.mock('@/platform/router', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/router')>()),
-  navigateBack: vi.fn(() => Promise.resolve()),
-}))
+vi.mock('@/platform/router', () => ({ navigateBack: vi.fn(() => Promise.resolve()) }))
 
 const paths = routes.map((r) => r.path)
 

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import TipPop from './TipPop.vue'
 
 vi.mock('@/platform/files', () => ({ openExternal: vi.fn() }))
+vi.mock('@/platform/router', () => ({}))
 
 function tipPop(props: Record<string, unknown> = {}) {
   return mount(TipPop, { props: { show: true, ...props } })

@@ -7,6 +7,9 @@ import { getStorage, setStorage } from '@/platform/storage'
 import { RequestFailure } from '@/utils/failure'
 import { useLaunch, type LaunchDeps } from './useLaunch'
 
+// Every collaborator is passed in; the page stack itself is never loaded.
+vi.mock('@/platform/router', () => ({ takeDeepLink: () => '' }))
+
 const LOGIN = '/pages/login/login'
 const HOME = '/pages/index/index'
 /** 100 steps of 30 ms, the first one at once. */
@@ -156,6 +159,18 @@ describe('decision', () => {
     const { calls, launch } = await runToEnd({ token: 't', userInfo: { is_smrz: 1 }, status })
     expect(launch.userStatus.value).toBe(1)
     expect(calls).toEqual([`switchTab ${HOME}`])
+  })
+
+  it('leaves everything to the request layer when the status check ended the session', async () => {
+    const t = setup({ token: 'revoked', userInfo: { is_smrz: 1 } })
+    t.deps.isUserStatus.mockImplementationOnce(async () => {
+      await t.store.LogOut()
+      throw new RequestFailure('登录认证无效，请重新登陆')
+    })
+    await t.launch.start()
+    await vi.advanceTimersByTimeAsync(FULL_MS * 2)
+    expect(t.launch.percent.value).toBe(0)
+    expect(t.calls).toEqual([])
   })
 
   it('shows the real-name overlay for an unverified user and goes nowhere', async () => {

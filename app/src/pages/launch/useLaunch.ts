@@ -123,8 +123,11 @@ export function useLaunch(overrides: Partial<LaunchDeps> = {}) {
         const val = res.code === Code.Ok ? statusOf(res.data?.val) : undefined
         if (val !== undefined) userStatus.value = val
       } catch {
-        // Announced by the request layer. Waiting would leave the user on a frozen bar; the status
-        // stays "not 0" and the next server call finds out whether the session still holds.
+        // 401/402: the request layer has signed out and is relaunching the login screen, which
+        // closes this one; going on would push a second login screen.
+        if (!store.token) return
+        // Otherwise it was announced and nothing more is said. Waiting would leave the user on a
+        // frozen bar; the status stays "not 0" and the next server call finds out.
       }
     }
     updateProgress()
