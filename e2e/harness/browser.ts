@@ -1,6 +1,7 @@
 import { chromium as playwright, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { inject } from 'vitest'
 
+/** The run's shared server (started by the global setup). Files that need their own settings call `startServer`. */
 export const baseURL = (): string => inject('baseURL')
 export const hasChromium = (): boolean => inject('chromium') !== ''
 
