@@ -1,97 +1,80 @@
 /**
- * The page stack — CONTRACT STUB. Signatures are fixed; the bodies are being written.
- *
- * A stack of live pages (several instances of one route allowed), tab pages created once and kept,
- * interceptors that may refuse a change, page lifecycle hooks, and the browser history kept in step
- * (hash URL = top page, browser back = system back, the hash the app is opened on = a deep link).
+ * The page stack: a stack of live pages (several instances of one route allowed), tab pages
+ * created once and kept, interceptors that may refuse a change, page lifecycle hooks, and the
+ * browser history kept in step (hash URL = top page, browser back = system back, the hash the app
+ * is opened on = a deep link). Pages change one after the other; each operation settles once its
+ * change is applied and the new page's setup has run. Rejections come pre-handled, so a caller may
+ * fire a change without awaiting it.
  */
 import type { Component } from 'vue'
+import PageStackView from './page-stack/PageStack.vue'
+import { registerHook } from './page-stack/hooks'
+import { change } from './page-stack/stack'
 
-export interface RouteDef {
-  /** "/pages/login/login" */
-  path: string
-  /** Window title (not drawn: every page draws its own header). */
-  title: string
-  /** Pull-down refresh "on" for this route. */
-  pullDown: boolean
-  /** One of the five tab pages (created once, kept, target of `switchTab`). */
-  tab: boolean
-  /** Lazy page component. */
-  component: () => Promise<Component | { default: Component }>
+export type { Interceptor, NavKind, NavRequest, PageInstance, RouteDef, RouterOptions } from './page-stack/types'
+export { NavigationRefused, TabRouteMismatch, UnknownRoute } from './page-stack/types'
+export { parseUrl } from './page-stack/url'
+export {
+  createRouter,
+  addInterceptor,
+  navigateBack,
+  getCurrentPages,
+  findRoute,
+  takeDeepLink,
+  stopPullDownRefresh,
+} from './page-stack/stack'
+
+/** Pushes a page. A tab page cannot be pushed. */
+export function navigateTo(url: string): Promise<void> {
+  return change('navigateTo', url)
 }
-
-export type NavKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
-
-export interface NavRequest {
-  kind: NavKind
-  /** As given: "/pages/register/register?inviteCode=1" */
-  url: string
-  /** The part before the first "?" */
-  path: string
-  query: Record<string, string>
+/** Replaces the top page (a tab page on top is only hidden: it stays kept). A tab page cannot be the new one. */
+export function redirectTo(url: string): Promise<void> {
+  return change('redirectTo', url)
 }
-
-/** Returns false to refuse the change (the operation then rejects with `NavigationRefused`). */
-export type Interceptor = (req: NavRequest) => boolean
-
-export class NavigationRefused extends Error {
-  constructor(readonly request: NavRequest) {
-    super(`${request.kind}:fail page change refused ${request.url}`)
-  }
+/** Closes every page, tab pages included, and opens the given one. */
+export function reLaunch(url: string): Promise<void> {
+  return change('reLaunch', url)
 }
-
-export class UnknownRoute extends Error {
-  constructor(readonly url: string) {
-    super(`no page for ${url}`)
-  }
+/** Shows a tab page (created on first use, then kept) and closes every page that is not a tab. */
+export function switchTab(url: string): Promise<void> {
+  return change('switchTab', url)
 }
-
-export interface PageInstance {
-  /** Unique per live instance. */
-  id: number
-  route: RouteDef
-  path: string
-  query: Record<string, string>
-}
-
-export interface RouterOptions {
-  routes: RouteDef[]
-  /** Page opened at start: "/pages/launch/launch". */
-  entry: string
-}
-
-/** Installs the route table. Call once, before mounting `PageStack`. */
-export declare function createRouter(options: RouterOptions): void
-/** Adds an interceptor to the four page-change operations; returns its removal. */
-export declare function addInterceptor(fn: Interceptor): () => void
-
-export declare function navigateTo(url: string): Promise<void>
-export declare function redirectTo(url: string): Promise<void>
-export declare function reLaunch(url: string): Promise<void>
-export declare function switchTab(url: string): Promise<void>
-/** Never intercepted. Does nothing when only one page is on the stack. */
-export declare function navigateBack(delta?: number): Promise<void>
-
-/** The live stack, bottom first (the top page is last). */
-export declare function getCurrentPages(): PageInstance[]
-/** The route table entry of a path ("/pages/x/y", without query), if any. */
-export declare function findRoute(path: string): RouteDef | undefined
-/** The hash link the app was opened on ("/pages/register/register?inviteCode=1"), or "" — read once. */
-export declare function takeDeepLink(): string
-/** Splits "a?b=1&c=2" into path and decoded query. */
-export declare function parseUrl(url: string): { path: string; query: Record<string, string> }
 
 // Page lifecycle hooks, callable from a page's setup or from composables it calls during setup.
-export declare function onLoad(fn: (query: Record<string, string>) => void): void
-export declare function onShow(fn: () => void): void
-export declare function onReady(fn: () => void): void
-export declare function onHide(fn: () => void): void
-export declare function onUnload(fn: () => void): void
-export declare function onPullDownRefresh(fn: () => void): void
-export declare function stopPullDownRefresh(): void
-export declare function onReachBottom(fn: () => void): void
+
+/** Once, when the page instance is created, before its first `onShow`. */
+export function onLoad(fn: (query: Record<string, string>) => void): void {
+  registerHook('load', fn)
+}
+/** Each time the page becomes the visible top page. */
+export function onShow(fn: () => void): void {
+  registerHook('show', fn)
+}
+/** Once, after the page's first mount. */
+export function onReady(fn: () => void): void {
+  registerHook('ready', fn)
+}
+/** When the page stops being visible (covered by a pushed page, tab switched away). */
+export function onHide(fn: () => void): void {
+  registerHook('hide', fn)
+}
+/** When the instance is closed; its component scope ends right after. */
+export function onUnload(fn: () => void): void {
+  registerHook('unload', fn)
+}
+/** Pull-down refresh, for routes with `pullDown`; end it with `stopPullDownRefresh`. */
+export function onPullDownRefresh(fn: () => void): void {
+  registerHook('pullDownRefresh', fn)
+}
+/** The page's content was scrolled near its end. */
+export function onReachBottom(fn: () => void): void {
+  registerHook('reachBottom', fn)
+}
 /** Return true to cancel a system back (browser back button / gesture) on this page. */
-export declare function onBackPress(fn: () => boolean | void): void
+export function onBackPress(fn: () => boolean | void): void {
+  registerHook('backPress', fn)
+}
 
 /** The component that renders the stack (kept tab pages + live pages, top one visible). */
-export declare const PageStack: Component
+export const PageStack: Component = PageStackView

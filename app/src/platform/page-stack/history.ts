@@ -1,0 +1,48 @@
+/**
+ * Keeps the browser history in step with the page stack: the hash shows the top page, and the
+ * browser's back (popstate) is the system back. Every entry we write carries its position, so a
+ * popstate tells a back from a forward or from a hash typed by hand.
+ */
+const KEY = 'vanteloPosition'
+
+export type HistoryMode = 'push' | 'replace'
+
+export interface HistoryBinding {
+  /** Shows `url` as the hash: a new entry for 'push', the current one rewritten for 'replace'. */
+  write(url: string, mode: HistoryMode): void
+  dispose(): void
+}
+
+function positionOf(state: unknown): number | undefined {
+  const value = state && typeof state === 'object' ? (state as Record<string, unknown>)[KEY] : undefined
+  return typeof value === 'number' ? value : undefined
+}
+
+export function bindHistory(hooks: { onBack: () => void; currentUrl: () => string | undefined }): HistoryBinding {
+  // A reload keeps its place in the history, so positions stay comparable with older entries.
+  let position = positionOf(window.history.state) ?? 0
+
+  function write(url: string, mode: HistoryMode): void {
+    if (mode === 'push') position += 1
+    const state = { [KEY]: position }
+    if (mode === 'push') window.history.pushState(state, '', `#${url}`)
+    else window.history.replaceState(state, '', `#${url}`)
+  }
+
+  function onPopState(event: PopStateEvent): void {
+    const to = positionOf(event.state)
+    if (to !== undefined && to < position) {
+      position = to
+      hooks.onBack()
+      return
+    }
+    // Forward, or a hash edited by hand (a new entry without our state): not a back. The stack
+    // stays as it is and the entry is made to show the top page again.
+    position = to ?? position + 1
+    const url = hooks.currentUrl()
+    if (url !== undefined) write(url, 'replace')
+  }
+
+  window.addEventListener('popstate', onPopState)
+  return { write, dispose: () => window.removeEventListener('popstate', onPopState) }
+}
