@@ -42,7 +42,7 @@ describe('httpRequest', () => {
     expect(sent().init).toMatchObject({ method: 'GET', body: undefined })
   })
 
-  it.each([
+  it.each<{ data?: Record<string, unknown>; header: Record<string, string>; body: string; type?: string }>([
     { data: { mp_id: 3, jifen: '10' }, header: { 'api-name': 'android' }, body: '{"mp_id":3,"jifen":"10"}', type: 'application/json' },
     { data: undefined, header: {}, body: '{}', type: 'application/json' },
     { data: { a: 1 }, header: { 'Content-Type': 'text/plain' }, body: '{"a":1}', type: undefined },

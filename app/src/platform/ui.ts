@@ -1,13 +1,64 @@
 /**
- * Toasts, loading and confirm dialogs — CONTRACT STUB. Signatures are fixed; the bodies are being written.
+ * Toasts, loading and confirm dialogs over Vant. Vant teleports them to the body, fixed and
+ * centred, which on a wide screen is also the centre of the phone-width frame.
  */
+import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+// The style files themselves (what 'vant/es/toast/style' and 'vant/es/dialog/style' pull in).
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/icon/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import './ui.css'
+
 export interface ToastOptions {
   /** ms; default 1500 */
   duration?: number
   /** 'none' (default): text only */
   icon?: 'none' | 'success' | 'fail' | 'loading'
 }
-export declare function toast(text: string, opts?: ToastOptions): void
-export declare function showLoading(text?: string): void
-export declare function hideLoading(): void
-export declare function confirm(text: string, opts?: { title?: string; confirmText?: string; cancelText?: string }): Promise<{ confirm: boolean }>
+
+// Keeps a long text within the phone-width frame on a wide screen.
+const TOAST_CLASS = 'vt-toast'
+
+/** Toast and loading share one indicator; `hideLoading` closes it only while it is the loading one. */
+let loadingShown = false
+
+export function toast(text: string, { duration = 1500, icon = 'none' }: ToastOptions = {}): void {
+  loadingShown = false
+  if (icon === 'loading') showLoadingToast({ message: text, duration, className: TOAST_CLASS })
+  else showToast({ message: text, duration, type: icon === 'none' ? 'text' : icon, className: TOAST_CLASS })
+}
+
+export function showLoading(text = '加载中'): void {
+  loadingShown = true
+  showLoadingToast({ message: text, duration: 0, className: TOAST_CLASS })
+}
+
+export function hideLoading(): void {
+  if (!loadingShown) return
+  loadingShown = false
+  closeToast()
+}
+
+/** A modal confirm dialog; resolves `{ confirm: true }` on confirm, `{ confirm: false }` on cancel. Never rejects. */
+export function confirm(
+  text: string,
+  opts: { title?: string; confirmText?: string; cancelText?: string } = {},
+): Promise<{ confirm: boolean }> {
+  return showConfirmDialog({
+    title: opts.title,
+    message: text,
+    confirmButtonText: opts.confirmText,
+    cancelButtonText: opts.cancelText,
+  }).then(
+    () => ({ confirm: true }),
+    () => ({ confirm: false }),
+  )
+}
