@@ -1,3 +1,4 @@
+import '@/components/rich-text/dom-shim'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { openExternal } from '@/platform/files'
