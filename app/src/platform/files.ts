@@ -100,7 +100,8 @@ export async function copyText(text: string): Promise<boolean> {
 
 function webAddress(url: string): URL | undefined {
   try {
-    const parsed = new URL(url, window.location.href)
+    // Absolute addresses only: a relative one would open the app itself in another window.
+    const parsed = new URL(url)
     return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed : undefined
   } catch {
     return undefined
