@@ -4,10 +4,11 @@ import { flushPromises } from '@vue/test-utils'
 import { createAudio } from './audio'
 
 const refusal = () => Promise.reject(new DOMException('play() needs a gesture', 'NotAllowedError'))
-let play: ReturnType<typeof vi.spyOn<HTMLMediaElement, 'play'>>
+let play: ReturnType<typeof mockPlay>
+const mockPlay = () => vi.spyOn(HTMLMediaElement.prototype, 'play')
 
 beforeEach(() => {
-  play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
+  play = mockPlay().mockResolvedValue(undefined)
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {})
   vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {})
 })

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { APP_VERSION, frameSize, getSystemInfo, osName, quitApp, watchFrame } from './system'
 
-function sized(width: number, height: number): HTMLElement {
+function sized(width: number, height: number): HTMLElement & { resize(w: number, h: number): void } {
   const el = document.createElement('div')
   const size = { width, height }
   Object.defineProperty(el, 'clientWidth', { get: () => size.width })
