@@ -27,7 +27,8 @@ globalThis.addEventListener?.('unhandledrejection', (event) => {
   if (event.reason instanceof NavigationRefused) event.preventDefault()
 })
 
-const app = createApp(App)
+/** The app object; exported for start-up tests, which mount it as the page does. */
+export const app = createApp(App)
 app.use(pinia)
 installFacilities(app)
 app.config.errorHandler = (err, _instance, info) => {

@@ -1,0 +1,89 @@
+import '@/components/rich-text/dom-shim'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { App } from 'vue'
+import { adconfig, isUserStatus } from '@/api/home'
+
+// Start-up as the entry runs it, with the real page stack, route table, guard and launch screen;
+// only the server is replaced.
+vi.mock('@/api/home', () => ({ adconfig: vi.fn(), isUserStatus: vi.fn() }))
+
+let app: App | undefined
+
+async function startApp(hash: string, device: Record<string, unknown> = {}) {
+  for (const [key, value] of Object.entries(device)) localStorage.setItem(key, JSON.stringify(value))
+  window.history.replaceState(null, '', hash ? `/${hash}` : '/')
+  document.body.innerHTML = '<div id="app"></div>'
+  vi.resetModules()
+  app = (await import('./main')).app
+  const router = await import('@/platform/router')
+  // The entry page is a lazy chunk: wait until it is on the stack and drawn.
+  await vi.waitFor(() => expect(document.querySelector('.launch')).not.toBeNull(), { timeout: 10000 })
+  await flushPromises()
+  return router
+}
+
+/** Runs the launch progress to its end and lets the decision's page changes settle. */
+async function finishLaunch(router: typeof import('@/platform/router'), expected: string[]) {
+  await vi.advanceTimersByTimeAsync(3000)
+  await vi.waitFor(() => expect(router.getCurrentPages().map((p) => p.path)).toEqual(expected), { timeout: 5000 })
+}
+
+// The first load transforms the whole app; later loads reuse that work.
+beforeAll(async () => {
+  await Promise.all([import('./App.vue'), import('./pages/launch/launch.vue'), import('./pages/Placeholder.vue')])
+}, 60000)
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  localStorage.clear()
+  vi.mocked(adconfig).mockResolvedValue({ code: 1, info: '', data: { reward_video_id: 'rv' } })
+  vi.mocked(isUserStatus).mockResolvedValue({ code: 1, info: '', data: { val: 1 } })
+})
+afterEach(() => {
+  app?.unmount()
+  app = undefined
+  vi.useRealTimers()
+})
+
+describe('start-up', () => {
+  it('on a fresh device: notice first, then an invitation link opens registration directly', async () => {
+    const router = await startApp('#/pages/register/register?inviteCode=10000001')
+    expect(localStorage.getItem('storage_data')).toBe('{"vuex_loginPopup":false}')
+    expect(adconfig).toHaveBeenCalledOnce()
+    expect(isUserStatus).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(document.body.textContent).toContain('温馨提示')
+    expect(router.getCurrentPages().map((p) => p.path)).toEqual(['/pages/launch/launch'])
+    ;(document.querySelector('.notice__accept') as HTMLElement).click()
+    await vi.waitFor(() => expect(router.getCurrentPages()).toHaveLength(2), { timeout: 5000 })
+    const top = router.getCurrentPages().at(-1)!
+    expect([top.path, top.query]).toEqual(['/pages/register/register', { inviteCode: '10000001' }])
+  })
+
+  it('without a session a link to the home tab ends on the login screen', async () => {
+    const router = await startApp('#/pages/index/index', { islook: true })
+    await finishLaunch(router, ['/pages/launch/launch', '/pages/login/login'])
+    expect(window.location.hash).toBe('#/pages/login/login')
+  })
+
+  it('with a session: the home tab, then the linked page on top', async () => {
+    const router = await startApp('#/pages/task/index?from=push', {
+      islook: true,
+      'App-Token': 'tok',
+      storage_data: { vuex_user_info: { id: 1, is_smrz: 1 } },
+    })
+    expect(isUserStatus).toHaveBeenCalledOnce()
+    await finishLaunch(router, ['/pages/index/index', '/pages/task/index'])
+    expect(router.getCurrentPages()[1].query).toEqual({ from: 'push' })
+  })
+
+  it('refuses a tab switch without a session but never a back', async () => {
+    const router = await startApp('', { islook: true })
+    await finishLaunch(router, ['/pages/launch/launch', '/pages/login/login'])
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await expect(router.switchTab('/pages/index/index')).rejects.toBeInstanceOf(router.NavigationRefused)
+    await router.navigateBack()
+    expect(router.getCurrentPages().map((p) => p.path)).toContain('/pages/launch/launch')
+  })
+})
