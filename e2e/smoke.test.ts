@@ -16,15 +16,18 @@ describe.skipIf(!hasChromium())('app start', () => {
   it('fetches the ad configuration as "android" without a token, then refuses a deep link to home', async () => {
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
+    const adRequested = page.waitForRequest((r) => r.url().endsWith('api/index/getGuanggaoInfo'))
     await page.goto(`${baseURL()}#/pages/index/index`)
 
-    const adRequest = await page.waitForRequest((r) => r.url().endsWith('api/index/getGuanggaoInfo'))
+    const adRequest = await adRequested
     const headers = await adRequest.allHeaders()
     expect(adRequest.method()).toBe('POST')
     expect(headers['api-name']).toBe('android')
     expect(headers['api-token']).toBeUndefined()
 
-    // Without a token the launch screen runs its progress and then ends on the login screen, not on home.
+    // First start: the notice waits for consent; then, without a token, the launch screen ends on the
+    // login screen, not on the linked home tab.
+    await page.getByText('同意并继续').click()
     await waitForRoute(page, '/pages/login/login')
     expect(requests.some((r) => r.url().includes('api/Home/isUserStatus'))).toBe(false)
     expect(errors).toEqual([])
