@@ -1,9 +1,12 @@
 /**
- * The ad kit — CONTRACT STUB. Signatures are fixed; the bodies are being written.
- *
- * The web build has no ad network: this is our own simulated one, with the operations and events the
- * screens rely on, so a real network can replace it without touching a screen.
+ * The ad kit. The web build has no ad network: this is our own simulated one, with the operations and
+ * events the screens rely on, so a real network can replace it without touching a screen. Its switches
+ * (video length, load time, failing components) are read from device storage, see `ads/settings.ts`.
  */
+import { createRewardedVideo } from './ads/rewarded-video'
+import { createInterstitial } from './ads/interstitial'
+import { createBanner, createContentFeed } from './ads/content-feed'
+
 export interface AdError {
   code: number
   errMsg: string
@@ -23,6 +26,8 @@ export interface RewardedVideoAd {
 
 export interface InterstitialAd {
   show(): Promise<void>
+  /** Each advert it loads by itself (when placed, and after every close). */
+  onLoad(fn: () => void): void
   onClose(fn: () => void): void
   /** -5005: no interstitial available. */
   onError(fn: (err: AdError) => void): void
@@ -44,12 +49,29 @@ export interface BannerAd {
 }
 
 /** A missing placement id makes the component emit `error`. */
-export declare function createRewardedVideoAd(opts: { adpid?: string; urlCallback?: Record<string, unknown> }): RewardedVideoAd
-export declare function createInterstitialAd(opts: { adpid?: string }): InterstitialAd
-export declare function createContentFeedAd(opts: { adpid?: string; container?: HTMLElement }): ContentFeedAd
-export declare function createBannerAd(opts: { adpid?: string; container?: HTMLElement }): BannerAd
+export function createRewardedVideoAd(opts: { adpid?: string; urlCallback?: Record<string, unknown> }): RewardedVideoAd {
+  return createRewardedVideo(opts)
+}
+export function createInterstitialAd(opts: { adpid?: string }): InterstitialAd {
+  return createInterstitial(opts)
+}
+export function createContentFeedAd(opts: { adpid?: string; container?: HTMLElement }): ContentFeedAd {
+  return createContentFeed(opts)
+}
+export function createBannerAd(opts: { adpid?: string; container?: HTMLElement }): BannerAd {
+  return createBanner(opts)
+}
 
-/** Route of the no-ad page; it publishes the page event `onVideoClosed` when its video is closed. */
-export declare const NO_AD_ROUTE: string
-/** Route of the no-ad page's companion web page. */
-export declare const NO_AD_WEB_ROUTE: string
+/**
+ * Route of the no-ad page. It plays a video of its own and, once that video has played to its end and
+ * is closed, publishes the page event `onVideoClosed` with `{ ticket }`, the `ticket` of its query, so
+ * that only the screen that opened it counts it. Leaving it earlier publishes nothing.
+ */
+export const NO_AD_ROUTE = '/pages/ad-kit/no-ad'
+/** Route of the no-ad page's companion web page (`?url=` an http(s) address, or `?ad=` an advert's own page). */
+export const NO_AD_WEB_ROUTE = '/pages/ad-kit/web'
+/** The page event of the no-ad page. */
+export const VIDEO_CLOSED_EVENT = 'onVideoClosed'
+
+export { AdErrorCode, AD_SETTINGS_KEY, adSettings, type AdSettings, type AdKind } from './ads/settings'
+export { nativeAdBridge, setAdResultCallback, type NativeAdBridge, type NativeAdResult } from './ads/native-bridge'

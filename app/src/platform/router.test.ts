@@ -264,12 +264,14 @@ describe('interceptors', () => {
 })
 
 describe('browser history', () => {
-  const popped = () => new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }))
-  async function browserBack(): Promise<void> {
+  const popped = () => new Promise<unknown>((resolve) => window.addEventListener('popstate', (e) => resolve(e.state), { once: true }))
+  /** Goes back in the browser; resolves the state of the entry it landed on. */
+  async function browserBack(): Promise<unknown> {
     const done = popped()
     window.history.back()
-    await done
+    const state = await done
     await flushPromises()
+    return state
   }
 
   it('shows the top page in the hash: a push adds an entry, the other changes replace it', async () => {
@@ -299,6 +301,15 @@ describe('browser history', () => {
     expect(stackPaths()).toEqual(['/pages/start'])
     expect(window.location.hash).toBe('#/pages/start')
     expect(log.slice(-2)).toEqual(['guarded#1 unload', 'start#1 show'])
+  })
+
+  it('keeps an entry of its own below the first page, so a browser back there stays in the app', async () => {
+    await start()
+    const landedOn = await browserBack()
+    expect(landedOn).toEqual({ vanteloPosition: 0 })
+    expect(stackPaths()).toEqual(['/pages/start'])
+    expect(window.location.hash).toBe('#/pages/start')
+    expect(log).toEqual([])
   })
 
   it('leaves the last page in place on a browser back', async () => {

@@ -10,6 +10,11 @@ export type HistoryMode = 'push' | 'replace'
 export interface HistoryBinding {
   /** Shows `url` as the hash: a new entry for 'push', the current one rewritten for 'replace'. */
   write(url: string, mode: HistoryMode): void
+  /**
+   * Shows the first page. On a fresh start the current entry is kept below it as a guard, so a
+   * back on the bottom page stays in the app (and is restored) instead of leaving it.
+   */
+  open(url: string): void
   dispose(): void
 }
 
@@ -29,6 +34,12 @@ export function bindHistory(hooks: { onBack: () => void; currentUrl: () => strin
     else window.history.replaceState(state, '', `#${url}`)
   }
 
+  function open(url: string): void {
+    if (position > 0) return write(url, 'replace')
+    window.history.replaceState({ [KEY]: 0 }, '')
+    write(url, 'push')
+  }
+
   function onPopState(event: PopStateEvent): void {
     const to = positionOf(event.state)
     if (to !== undefined && to < position) {
@@ -44,5 +55,5 @@ export function bindHistory(hooks: { onBack: () => void; currentUrl: () => strin
   }
 
   window.addEventListener('popstate', onPopState)
-  return { write, dispose: () => window.removeEventListener('popstate', onPopState) }
+  return { write, open, dispose: () => window.removeEventListener('popstate', onPopState) }
 }

@@ -181,7 +181,7 @@ async function createPage(route: RouteDef, url: string, query: Record<string, st
  * Applies a new stack at once: the page that is covered hides, closed pages unload (top first),
  * the history follows, and the new top shows (a new page shows once it has mounted).
  */
-function commit(next: PageEntry[], mode: HistoryMode, closeTabs = false): void {
+function commit(next: PageEntry[], mode: HistoryMode | 'open', closeTabs = false): void {
   const before = top()
   const after = next[next.length - 1]
   const staying = new Set(next)
@@ -195,7 +195,8 @@ function commit(next: PageEntry[], mode: HistoryMode, closeTabs = false): void {
   for (const page of closing) if (tabs.get(page.path) === page) tabs.delete(page.path)
   if (after.route.tab) tabs.set(after.path, after)
 
-  history?.write(after.url, mode)
+  if (mode === 'open') history?.open(after.url)
+  else history?.write(after.url, mode)
   show(after)
 }
 
@@ -293,13 +294,12 @@ export function createRouter(options: RouterOptions): void {
   routes = table
   stack.splice(0, stack.length)
   tabs.clear()
-  queue = Promise.resolve()
   baseTitle = document.title
   deepLink = readDeepLink(entry.path)
   history = bindHistory({ onBack: () => void systemBack(), currentUrl: () => top()?.url })
 
   enqueue(async () => {
-    commit([await createPage(entry, entry.path, {})], 'replace')
+    commit([await createPage(entry, entry.path, {})], 'open')
     await nextTick()
   }).catch((err: unknown) => console.error(`the entry page ${entry.path} could not be opened`, err))
 }
