@@ -27,7 +27,7 @@ describe.skipIf(!hasChromium())('app start', () => {
 
     // First start: the notice waits for consent; then, without a token, the launch screen ends on the
     // login screen, not on the linked home tab.
-    await page.getByText('同意并继续').click()
+    await page.getByRole('button', { name: '同意并继续' }).click()
     await waitForRoute(page, '/pages/login/login')
     expect(requests.some((r) => r.url().includes('api/Home/isUserStatus'))).toBe(false)
     expect(errors).toEqual([])
