@@ -1,0 +1,846 @@
+import type { Ctx, Painter } from '../lib/canvas.ts'
+import { ingot, pictogram } from '../lib/icons.ts'
+import { rng } from '../lib/rng.ts'
+import { mist, ridge, sky, SKIES } from '../lib/scenery.ts'
+import type { PictureAsset } from '../types.ts'
+import { furnace, vsEmblem } from './animation.ts'
+import { portrait } from './portraits.ts'
+import { jpg, png, series } from './build.ts'
+import { itemFrame } from './common.ts'
+import { equipmentArt } from './market.ts'
+import {
+  C,
+  brushText,
+  button,
+  closeButton,
+  goldGradient,
+  goldTitle,
+  halo,
+  headingBar,
+  medallion,
+  panel,
+  pill,
+  radial,
+  ribbon,
+  roundRect,
+  seal,
+  sparkle,
+  tipButton,
+  tipFrame,
+  vGradient,
+  xiangyun,
+} from './recipes.ts'
+
+const TAU = Math.PI * 2
+
+// ------------------------------------------------------------------ treasure snatch
+
+const snatchBg: Painter = ({ g, w, h, rnd }) => {
+  // inside an alchemist's hall: red pillars, hanging lanterns, warm glow from the altar
+  g.fillStyle = vGradient(g, 0, h, [
+    [0, '#12070a'],
+    [0.5, '#2f0f0c'],
+    [1, '#120605'],
+  ]) as never
+  g.fillRect(0, 0, w, h)
+  g.fillStyle = radial(g, w / 2, h * 0.5, 0, w * 0.8, [
+    [0, 'rgba(255,150,60,0.45)'],
+    [1, 'rgba(255,120,40,0)'],
+  ]) as never
+  g.fillRect(0, 0, w, h)
+  for (const x of [w * 0.06, w * 0.94]) {
+    g.fillStyle = vGradient(g, 0, h, [
+      [0, '#4a0e0a'],
+      [0.5, '#9a2418'],
+      [1, '#3a0906'],
+    ]) as never
+    g.fillRect(x - w * 0.06, 0, w * 0.12, h)
+    g.strokeStyle = goldGradient(g, 0, 0, 0, h) as never
+    g.lineWidth = 3
+    g.strokeRect(x - w * 0.06, -2, w * 0.12, h + 4)
+  }
+  // beams and lanterns
+  g.fillStyle = '#2a0b06'
+  g.fillRect(0, h * 0.08, w, h * 0.035)
+  for (const x of [w * 0.25, w * 0.75]) {
+    g.strokeStyle = '#1a0604'
+    g.lineWidth = 2
+    g.beginPath()
+    g.moveTo(x, h * 0.11)
+    g.lineTo(x, h * 0.16)
+    g.stroke()
+    g.fillStyle = radial(g, x, h * 0.2, 0, w * 0.15, [
+      [0, 'rgba(255,170,80,0.5)'],
+      [1, 'rgba(255,120,40,0)'],
+    ]) as never
+    g.fillRect(x - w * 0.15, h * 0.1, w * 0.3, h * 0.2)
+    g.beginPath()
+    g.ellipse(x, h * 0.2, w * 0.05, h * 0.035, 0, 0, TAU)
+    g.fillStyle = vGradient(g, h * 0.165, h * 0.235, [
+      [0, '#ff6a3a'],
+      [1, '#a3170c'],
+    ]) as never
+    g.fill()
+    g.fillStyle = C.gold
+    g.fillRect(x - w * 0.02, h * 0.16, w * 0.04, h * 0.008)
+    g.fillRect(x - w * 0.02, h * 0.232, w * 0.04, h * 0.008)
+  }
+  // bagua floor circle under the furnace
+  g.save()
+  g.translate(w / 2, h * 0.72)
+  g.scale(1, 0.32)
+  for (let k = 0; k < 3; k++) {
+    g.beginPath()
+    g.arc(0, 0, w * (0.45 - k * 0.1), 0, TAU)
+    g.strokeStyle = `rgba(240,196,99,${0.5 - k * 0.12})`
+    g.lineWidth = 6
+    g.stroke()
+  }
+  g.restore()
+  for (let i = 0; i < 40; i++) sparkle(g, rnd.range(0, w), rnd.range(h * 0.2, h * 0.8), rnd.range(2, 6), 'rgba(255,200,120,0.6)')
+}
+
+const fire: Painter = ({ g, w, h }) => {
+  const r = rng(4401)
+  for (let k = 0; k < 40; k++) {
+    const x = w / 2 + r.range(-0.38, 0.38) * w
+    const y = h * r.range(0.35, 0.95)
+    const s = w * r.range(0.05, 0.13) * (1 - Math.abs(x - w / 2) / w)
+    g.fillStyle = radial(g, x, y, 0, s * 2, [
+      [0, 'rgba(255,240,170,0.8)'],
+      [0.4, 'rgba(255,140,40,0.55)'],
+      [1, 'rgba(200,40,10,0)'],
+    ]) as never
+    g.beginPath()
+    g.moveTo(x - s, y)
+    g.quadraticCurveTo(x - s * 0.4, y - s * 2.6, x, y - s * 3.4)
+    g.quadraticCurveTo(x + s * 0.4, y - s * 2.6, x + s, y)
+    g.quadraticCurveTo(x, y + s, x - s, y)
+    g.fill()
+  }
+}
+
+const furnaceBase: Painter = ({ g, w, h }) => {
+  g.beginPath()
+  g.ellipse(w / 2, h * 0.4, w * 0.46, h * 0.28, 0, 0, TAU)
+  g.fillStyle = vGradient(g, h * 0.1, h * 0.7, [
+    [0, '#8a7a66'],
+    [1, '#3a322a'],
+  ]) as never
+  g.fill()
+  g.fillStyle = vGradient(g, h * 0.4, h, [
+    [0, '#4a4036'],
+    [1, '#1e1a16'],
+  ]) as never
+  g.fillRect(w * 0.04, h * 0.4, w * 0.92, h * 0.35)
+  g.beginPath()
+  g.ellipse(w / 2, h * 0.75, w * 0.46, h * 0.2, 0, 0, Math.PI)
+  g.fill()
+  g.beginPath()
+  g.ellipse(w / 2, h * 0.4, w * 0.46, h * 0.28, 0, 0, TAU)
+  g.strokeStyle = goldGradient(g, 0, 0, w, 0) as never
+  g.lineWidth = 4
+  g.stroke()
+  // trigram marks around the rim
+  g.strokeStyle = 'rgba(240,196,99,0.8)'
+  g.lineWidth = 3
+  for (let k = 0; k < 8; k++) {
+    const a = (k / 8) * TAU
+    const x = w / 2 + Math.cos(a) * w * 0.36
+    const y = h * 0.4 + Math.sin(a) * h * 0.2
+    for (let l = 0; l < 3; l++) {
+      g.beginPath()
+      g.moveTo(x - 10, y + (l - 1) * 6)
+      g.lineTo(x + 10, y + (l - 1) * 6)
+      g.stroke()
+    }
+  }
+}
+
+export function taiji(g: Ctx, cx: number, cy: number, r: number): void {
+  g.fillStyle = radial(g, cx, cy, r * 0.8, r * 1.4, [
+    [0, 'rgba(255,220,120,0.6)'],
+    [1, 'rgba(255,200,80,0)'],
+  ]) as never
+  g.fillRect(cx - r * 1.5, cy - r * 1.5, r * 3, r * 3)
+  g.beginPath()
+  g.arc(cx, cy, r * 1.06, 0, TAU)
+  g.fillStyle = goldGradient(g, cx - r, cy - r, cx + r, cy + r) as never
+  g.fill()
+  g.beginPath()
+  g.arc(cx, cy, r, 0, TAU)
+  g.fillStyle = '#f7f1e3'
+  g.fill()
+  g.beginPath()
+  g.arc(cx, cy, r, -Math.PI / 2, Math.PI / 2)
+  g.arc(cx, cy + r / 2, r / 2, Math.PI / 2, -Math.PI / 2, true)
+  g.arc(cx, cy - r / 2, r / 2, Math.PI / 2, -Math.PI / 2, false)
+  g.fillStyle = '#17120e'
+  g.fill()
+  g.beginPath()
+  g.arc(cx, cy - r / 2, r * 0.14, 0, TAU)
+  g.fillStyle = '#f7f1e3'
+  g.fill()
+  g.beginPath()
+  g.arc(cx, cy + r / 2, r * 0.14, 0, TAU)
+  g.fillStyle = '#17120e'
+  g.fill()
+}
+
+const verticalTip =
+  (text: string): Painter =>
+  ({ g, w, h }) => {
+    // a hanging scroll on the left edge with the hint written top to bottom
+    roundRect(g, w * 0.1, h * 0.06, w * 0.8, h * 0.88, w * 0.08)
+    g.fillStyle = vGradient(g, 0, h, [
+      [0, '#b8321c'],
+      [1, '#6a1208'],
+    ]) as never
+    g.fill()
+    g.strokeStyle = goldGradient(g, 0, 0, 0, h) as never
+    g.lineWidth = w * 0.05
+    g.stroke()
+    for (const y of [h * 0.04, h * 0.96]) {
+      roundRect(g, 0, y - w * 0.06, w, w * 0.12, w * 0.06)
+      g.fillStyle = goldGradient(g, 0, y - 6, 0, y + 6) as never
+      g.fill()
+    }
+    const chars = [...text]
+    const step = (h * 0.76) / chars.length
+    chars.forEach((ch, i) => brushText(g, ch, w / 2, h * 0.14 + step * (i + 0.5), { size: Math.min(w * 0.56, step * 0.9), fill: '#fff1d0', stroke: '#3a0804', strokeWidth: w * 0.04 }))
+  }
+
+const rewardIcon =
+  (n: number): Painter =>
+  ({ g, w, h, rnd }) => {
+    itemFrame(g, 0, 0, w, [5, 4, 3, 2][n - 1])
+    const s = w * 0.7
+    if (n === 1) ingot(g, w / 2, h * 0.55, s * 0.8)
+    else if (n === 2) equipmentArt(g, 1, 5, (w - s) / 2, (h - s) / 2, s)
+    else if (n === 3) equipmentArt(g, 3, 4, (w - s) / 2, (h - s) / 2, s)
+    else {
+      // treasure chest
+      const x = w * 0.2
+      const y = h * 0.34
+      roundRect(g, x, y + h * 0.12, w * 0.6, h * 0.32, 6)
+      g.fillStyle = vGradient(g, y, y + h * 0.44, [
+        [0, '#9a4a1c'],
+        [1, '#4a1e08'],
+      ]) as never
+      g.fill()
+      g.beginPath()
+      g.moveTo(x, y + h * 0.14)
+      g.quadraticCurveTo(w / 2, y - h * 0.08, x + w * 0.6, y + h * 0.14)
+      g.closePath()
+      g.fill()
+      g.fillStyle = goldGradient(g, 0, y, 0, y + h * 0.4) as never
+      g.fillRect(w / 2 - w * 0.05, y + h * 0.1, w * 0.1, h * 0.14)
+      g.fillRect(x, y + h * 0.11, w * 0.6, h * 0.03)
+      for (let i = 0; i < 3; i++) sparkle(g, rnd.range(w * 0.2, w * 0.8), rnd.range(h * 0.15, h * 0.35), w * 0.07)
+    }
+  }
+
+const bomb: Painter = ({ g, w, h }) => {
+  const cx = w / 2
+  const cy = h * 0.58
+  const r = w * 0.34
+  g.beginPath()
+  g.arc(cx, cy, r, 0, TAU)
+  g.fillStyle = radial(g, cx - r * 0.35, cy - r * 0.4, r * 0.05, r * 1.1, [
+    [0, '#6a6f7a'],
+    [0.5, '#23252c'],
+    [1, '#07080a'],
+  ]) as never
+  g.fill()
+  g.fillStyle = '#3a3d44'
+  g.fillRect(cx + r * 0.3, cy - r * 1.05, r * 0.38, r * 0.3)
+  g.strokeStyle = '#8a6a3a'
+  g.lineWidth = w * 0.03
+  g.beginPath()
+  g.moveTo(cx + r * 0.5, cy - r * 1.05)
+  g.quadraticCurveTo(cx + r * 0.8, cy - r * 1.5, cx + r * 1.05, cy - r * 1.3)
+  g.stroke()
+  sparkle(g, cx + r * 1.08, cy - r * 1.32, w * 0.12, 'rgba(255,230,120,1)')
+  seal(g, cx, cy + r * 0.05, r * 0.7, '爆')
+}
+
+const pointingHand: Painter = ({ g, w, h }) => {
+  g.save()
+  g.translate(w / 2, h / 2)
+  g.rotate(-0.6)
+  g.fillStyle = '#f6d7b4'
+  g.strokeStyle = '#3a2414'
+  g.lineWidth = w * 0.04
+  roundRect(g, -w * 0.22, -h * 0.05, w * 0.44, h * 0.42, w * 0.12)
+  g.fill()
+  g.stroke()
+  roundRect(g, -w * 0.08, -h * 0.45, w * 0.16, h * 0.5, w * 0.08)
+  g.fill()
+  g.stroke()
+  g.fillStyle = '#b8322a'
+  g.fillRect(-w * 0.24, h * 0.3, w * 0.48, h * 0.1)
+  g.restore()
+}
+
+const prizeCell: Painter = ({ g, w }) => itemFrame(g, 0, 0, w)
+
+const tallyFrame: Painter = ({ g, w, h }) => panel(g, 0, 0, w, h, { style: 'lacquer', corners: false })
+
+const mainBox: Painter = ({ g, w, h, rnd }) => {
+  panel(g, 0, h * 0.06, w, h * 0.94, { style: 'lacquer' })
+  for (let i = 0; i < 6; i++) sparkle(g, rnd.range(w * 0.1, w * 0.9), rnd.range(0, h * 0.12), w * 0.03)
+}
+
+const rewardShowcase: Painter = ({ g, w, h }) => {
+  panel(g, 0, h * 0.16, w, h * 0.84, { style: 'night' })
+  ribbon(g, w * 0.28, 0, w * 0.44, h * 0.3, 'vermilion', '奖池展示')
+}
+
+// ------------------------------------------------------------------ turntable
+
+const qkdnyBg: Painter = ({ g, w, h, rnd }) => {
+  sky(g, w, h, SKIES.night, 0.8)
+  for (let i = 0; i < 260; i++) {
+    g.fillStyle = `rgba(255,255,255,${rnd.range(0.2, 0.9)})`
+    g.beginPath()
+    g.arc(rnd.range(0, w), rnd.range(0, h * 0.85), rnd.range(0.5, 2), 0, TAU)
+    g.fill()
+  }
+  // great bagua rings behind the wheel
+  g.save()
+  g.translate(w / 2, h * 0.47)
+  for (let k = 0; k < 4; k++) {
+    g.beginPath()
+    g.arc(0, 0, w * (0.5 + k * 0.1), 0, TAU)
+    g.strokeStyle = `rgba(160,190,255,${0.18 - k * 0.03})`
+    g.lineWidth = 3
+    g.stroke()
+  }
+  for (let k = 0; k < 8; k++) {
+    g.rotate(TAU / 8)
+    for (let l = 0; l < 3; l++) {
+      g.fillStyle = 'rgba(200,215,255,0.16)'
+      g.fillRect(-w * 0.05, -w * (0.56 + l * 0.025), w * 0.1, w * 0.012)
+    }
+  }
+  g.restore()
+  ridge(g, w, h, { base: h * 0.98, height: h * 0.14, color: 'rgba(10,14,30,0.95)', seed: 501, breadth: 120, peaks: 0.8, fade: 'rgba(10,14,30,1)' })
+  mist(g, w, h * 0.88, h * 0.04, 0.15, '180,200,255')
+}
+
+const wheel: Painter = ({ g, w, h }) => {
+  const cx = w / 2
+  const cy = h / 2
+  const R = w * 0.48
+  g.beginPath()
+  g.arc(cx, cy, R, 0, TAU)
+  g.fillStyle = goldGradient(g, 0, 0, w, h) as never
+  g.fill()
+  g.beginPath()
+  g.arc(cx, cy, R * 0.93, 0, TAU)
+  g.fillStyle = '#3b1008'
+  g.fill()
+  // eight sectors; sector k is centred 45 × k degrees clockwise from straight up
+  for (let k = 0; k < 8; k++) {
+    const mid = -Math.PI / 2 + (k * TAU) / 8
+    g.beginPath()
+    g.moveTo(cx, cy)
+    g.arc(cx, cy, R * 0.9, mid - Math.PI / 8, mid + Math.PI / 8)
+    g.closePath()
+    g.fillStyle = radial(g, cx, cy, R * 0.2, R * 0.9, k % 2 ? [
+      [0, '#ffe9b0'],
+      [1, '#e8b04a'],
+    ] : [
+      [0, '#f56a48'],
+      [1, '#a9200f'],
+    ]) as never
+    g.fill()
+    g.strokeStyle = goldGradient(g, 0, 0, w, h) as never
+    g.lineWidth = w * 0.008
+    g.stroke()
+  }
+  for (let k = 0; k < 16; k++) {
+    const a = (k / 16) * TAU
+    g.beginPath()
+    g.arc(cx + Math.cos(a) * R * 0.965, cy + Math.sin(a) * R * 0.965, w * 0.012, 0, TAU)
+    g.fillStyle = k % 2 ? '#fff6c8' : '#ffb23a'
+    g.fill()
+  }
+  taiji(g, cx, cy, R * 0.16)
+}
+
+const pointer: Painter = ({ g, w, h }) => {
+  // pivot at 68 % of the height: hub there, needle up to the top
+  const pivot = h * 0.68
+  const r = w * 0.4
+  g.beginPath()
+  g.moveTo(w / 2, h * 0.02)
+  g.lineTo(w / 2 + r * 0.55, pivot - r * 0.4)
+  g.lineTo(w / 2 - r * 0.55, pivot - r * 0.4)
+  g.closePath()
+  g.fillStyle = vGradient(g, 0, pivot, [
+    [0, '#ff8a5a'],
+    [1, '#a3170c'],
+  ]) as never
+  g.fill()
+  g.strokeStyle = goldGradient(g, 0, 0, 0, h) as never
+  g.lineWidth = w * 0.05
+  g.stroke()
+  g.beginPath()
+  g.arc(w / 2, pivot, r, 0, TAU)
+  g.fillStyle = goldGradient(g, 0, pivot - r, 0, pivot + r) as never
+  g.fill()
+  g.beginPath()
+  g.arc(w / 2, pivot, r * 0.78, 0, TAU)
+  g.fillStyle = radial(g, w / 2, pivot - r * 0.3, 0, r, [
+    [0, '#ff7a4a'],
+    [1, '#8a150a'],
+  ]) as never
+  g.fill()
+  brushText(g, '抽', w / 2, pivot + r * 0.05, { size: r * 1.0, fill: '#fff3c0', stroke: '#4a0804', strokeWidth: r * 0.08 })
+}
+
+const noticeBar: Painter = ({ g, w, h }) => {
+  roundRect(g, 2, 2, w - 4, h - 4, h / 2)
+  g.fillStyle = 'rgba(20,10,30,0.6)'
+  g.fill()
+  g.strokeStyle = goldGradient(g, 0, 0, w, 0) as never
+  g.lineWidth = 3
+  g.stroke()
+  const s = h * 0.6
+  pictogram(g, 'horn', h * 0.3, (h - s) / 2, s, C.gold, C.gold)
+}
+
+const prizePopup: Painter = ({ g, w, h, rnd }) => {
+  g.fillStyle = radial(g, w / 2, h * 0.45, 0, w * 0.6, [
+    [0, 'rgba(255,220,120,0.55)'],
+    [1, 'rgba(255,200,80,0)'],
+  ]) as never
+  g.fillRect(0, 0, w, h)
+  panel(g, w * 0.06, h * 0.18, w * 0.88, h * 0.78, { style: 'lacquer' })
+  ribbon(g, w * 0.14, h * 0.08, w * 0.72, h * 0.18, 'vermilion')
+  goldTitle(g, '恭喜获得', w / 2, h * 0.155, h * 0.085, w * 0.5)
+  for (let i = 0; i < 10; i++) sparkle(g, rnd.range(w * 0.05, w * 0.95), rnd.range(0, h * 0.2), w * 0.04)
+}
+
+const goodsBox =
+  (tone: 'gold' | 'blue'): Painter =>
+  ({ g, w, h }) => {
+    roundRect(g, 4, 4, w - 8, h - 8, w * 0.12)
+    g.fillStyle = goldGradient(g, 0, 0, w, h) as never
+    g.fill()
+    roundRect(g, w * 0.07, h * 0.07, w * 0.86, h * 0.86, w * 0.09)
+    g.fillStyle = radial(g, w / 2, h / 2, 0, w * 0.6, tone === 'gold'
+      ? [
+          [0, '#ffd98a'],
+          [1, '#7a2a0c'],
+        ]
+      : [
+          [0, '#8ab4e8'],
+          [1, '#16284a'],
+        ]) as never
+    g.fill()
+  }
+
+// ------------------------------------------------------------------ brawl (static pictures)
+
+export function arena(g: Ctx, w: number, h: number, rnd: ReturnType<typeof rng>): void {
+  sky(g, w, h, SKIES.dusk, 0.4)
+  ridge(g, w, h, { base: h * 0.42, height: h * 0.16, color: 'rgba(70,70,100,0.7)', seed: 601, breadth: 110, blur: 2, peaks: 1.2 })
+  mist(g, w, h * 0.42, h * 0.03, 0.35)
+  // the stone courtyard, seen from a low angle
+  g.fillStyle = vGradient(g, h * 0.45, h, [
+    [0, '#6a5a4a'],
+    [1, '#2a211a'],
+  ]) as never
+  g.fillRect(0, h * 0.45, w, h * 0.55)
+  g.strokeStyle = 'rgba(20,14,10,0.5)'
+  g.lineWidth = 2
+  for (let k = 0; k < 12; k++) {
+    const y = h * 0.45 + (k * k * h * 0.55) / 144
+    g.beginPath()
+    g.moveTo(0, y)
+    g.lineTo(w, y)
+    g.stroke()
+  }
+  for (let k = -8; k <= 8; k++) {
+    g.beginPath()
+    g.moveTo(w / 2 + k * w * 0.04, h * 0.45)
+    g.lineTo(w / 2 + k * w * 0.2, h)
+    g.stroke()
+  }
+  // gate and banners
+  g.fillStyle = '#3a0e08'
+  g.fillRect(w * 0.18, h * 0.22, w * 0.05, h * 0.25)
+  g.fillRect(w * 0.77, h * 0.22, w * 0.05, h * 0.25)
+  g.fillStyle = '#1a0806'
+  g.fillRect(w * 0.1, h * 0.2, w * 0.8, h * 0.03)
+  for (const [x, c] of [
+    [0.08, '#b8322a'],
+    [0.92, '#2d4d80'],
+  ] as const) {
+    g.fillStyle = '#2a1a10'
+    g.fillRect(w * x - 2, h * 0.26, 4, h * 0.3)
+    g.beginPath()
+    g.moveTo(w * x, h * 0.27)
+    g.lineTo(w * x + (x < 0.5 ? 1 : -1) * w * 0.09, h * 0.29)
+    g.lineTo(w * x + (x < 0.5 ? 1 : -1) * w * 0.07, h * 0.37)
+    g.lineTo(w * x, h * 0.39)
+    g.closePath()
+    g.fillStyle = c
+    g.fill()
+  }
+  goldTitle(g, '武林大会', w / 2, h * 0.185, h * 0.032)
+  for (let i = 0; i < 30; i++) sparkle(g, rnd.range(0, w), rnd.range(h * 0.3, h * 0.9), rnd.range(2, 5), 'rgba(255,210,140,0.5)')
+}
+
+const arenaBg: Painter = ({ g, w, h, rnd }) => arena(g, w, h, rnd)
+
+const matchBg: Painter = ({ g, w, h, rnd }) => {
+  g.fillStyle = vGradient(g, 0, h, [
+    [0, '#3a0a0a'],
+    [1, '#100404'],
+  ]) as never
+  g.fillRect(0, 0, w, h)
+  g.save()
+  g.beginPath()
+  g.moveTo(w, 0)
+  g.lineTo(w, h)
+  g.lineTo(0, h)
+  g.lineTo(0, h * 0.62)
+  g.lineTo(w, h * 0.38)
+  g.closePath()
+  g.fillStyle = vGradient(g, 0, h, [
+    [0, '#0a1a3a'],
+    [1, '#040a18'],
+  ]) as never
+  g.fill()
+  g.restore()
+  for (let i = 0; i < 24; i++) {
+    const y = rnd.range(0, h)
+    g.strokeStyle = `rgba(255,255,255,${rnd.range(0.03, 0.1)})`
+    g.lineWidth = rnd.range(1, 4)
+    g.beginPath()
+    g.moveTo(0, y)
+    g.lineTo(w, y - w * 0.32)
+    g.stroke()
+  }
+  ridge(g, w, h, { base: h * 0.3, height: h * 0.1, color: 'rgba(0,0,0,0.35)', seed: 701, breadth: 90, peaks: 1 })
+  ridge(g, w, h, { base: h, height: h * 0.12, color: 'rgba(0,0,0,0.5)', seed: 702, breadth: 120, peaks: 1 })
+}
+
+const selectBg: Painter = ({ g, w, h, rnd }) => {
+  g.fillStyle = vGradient(g, 0, h, [
+    [0, '#1d2a4a'],
+    [0.6, '#3a2a4a'],
+    [1, '#120c18'],
+  ]) as never
+  g.fillRect(0, 0, w, h)
+  ridge(g, w, h, { base: h * 0.55, height: h * 0.2, color: 'rgba(70,80,120,0.5)', seed: 801, breadth: 120, blur: 2, peaks: 1.3 })
+  mist(g, w, h * 0.56, h * 0.05, 0.25)
+  // two pools of light where the cards stand
+  for (const x of [w * 0.25, w * 0.75]) {
+    g.fillStyle = radial(g, x, h * 0.62, 0, w * 0.35, [
+      [0, 'rgba(255,220,150,0.22)'],
+      [1, 'rgba(255,220,150,0)'],
+    ]) as never
+    g.fillRect(0, 0, w, h)
+  }
+  for (let i = 0; i < 60; i++) sparkle(g, rnd.range(0, w), rnd.range(0, h * 0.6), rnd.range(1.5, 4), 'rgba(220,230,255,0.6)')
+}
+
+const cardFrame: Painter = ({ g, w, h }) => {
+  panel(g, 0, 0, w, h, { style: 'night', radius: w * 0.1 })
+  g.fillStyle = radial(g, w / 2, h * 0.6, 0, w * 0.7, [
+    [0, 'rgba(255,220,150,0.25)'],
+    [1, 'rgba(255,220,150,0)'],
+  ]) as never
+  g.fillRect(0, 0, w, h)
+}
+
+const skillFrame: Painter = ({ g, w }) => {
+  itemFrame(g, 0, 0, w, 3)
+}
+
+const skillGlow: Painter = ({ g, w, h, rnd }) => {
+  g.fillStyle = radial(g, w / 2, h / 2, w * 0.25, w * 0.5, [
+    [0, 'rgba(255,240,170,0)'],
+    [0.6, 'rgba(255,220,120,0.75)'],
+    [1, 'rgba(255,190,60,0)'],
+  ]) as never
+  g.fillRect(0, 0, w, h)
+  for (let i = 0; i < 6; i++) {
+    const a = rnd.range(0, TAU)
+    sparkle(g, w / 2 + Math.cos(a) * w * 0.4, h / 2 + Math.sin(a) * h * 0.4, w * 0.08)
+  }
+}
+
+const plate =
+  (icon: 'flame' | 'bolt' | 'gxb'): Painter =>
+  ({ g, w, h }) => {
+    roundRect(g, h * 0.35, h * 0.14, w - h * 0.4, h * 0.72, h * 0.36)
+    g.fillStyle = goldGradient(g, 0, 0, 0, h) as never
+    g.fill()
+    roundRect(g, h * 0.42, h * 0.22, w - h * 0.54, h * 0.56, h * 0.28)
+    g.fillStyle = vGradient(g, 0, h, icon === 'flame' ? [
+      [0, '#b8321c'],
+      [1, '#4a0e06'],
+    ] : [
+      [0, '#2f4168'],
+      [1, '#0f1626'],
+    ]) as never
+    g.fill()
+    const r = h * 0.46
+    if (icon === 'gxb') {
+      medallion(g, r, h / 2, r, 'gold')
+      brushText(g, '贡', r, h / 2, { size: r * 1.1, fill: C.lacquer })
+    } else {
+      medallion(g, r, h / 2, r, icon === 'flame' ? 'vermilion' : 'azure')
+      const s = r * 1.2
+      pictogram(g, icon, r - s / 2, h / 2 - s / 2, s, '#fff2c0', '#ffffff')
+    }
+  }
+
+const startDisc: Painter = ({ g, w, h }) => {
+  const cx = w / 2
+  const cy = h / 2
+  const R = w * 0.48
+  g.beginPath()
+  g.arc(cx, cy, R, 0, TAU)
+  g.fillStyle = goldGradient(g, 0, 0, w, h) as never
+  g.fill()
+  g.beginPath()
+  g.arc(cx, cy, R * 0.92, 0, TAU)
+  g.fillStyle = radial(g, cx, cy, 0, R, [
+    [0, '#5a1a10'],
+    [1, '#1a0604'],
+  ]) as never
+  g.fill()
+  // trigram ring: the disc turns, so its marks are spread evenly
+  g.save()
+  g.translate(cx, cy)
+  for (let k = 0; k < 8; k++) {
+    g.rotate(TAU / 8)
+    for (let l = 0; l < 3; l++) {
+      const broken = ((k >> l) & 1) === 1
+      g.fillStyle = goldGradient(g, -R * 0.2, 0, R * 0.2, 0) as never
+      if (broken) {
+        g.fillRect(-R * 0.16, -R * (0.8 - l * 0.07), R * 0.13, R * 0.04)
+        g.fillRect(R * 0.03, -R * (0.8 - l * 0.07), R * 0.13, R * 0.04)
+      } else g.fillRect(-R * 0.16, -R * (0.8 - l * 0.07), R * 0.32, R * 0.04)
+    }
+  }
+  g.restore()
+  g.beginPath()
+  g.arc(cx, cy, R * 0.5, 0, TAU)
+  g.strokeStyle = goldGradient(g, 0, 0, w, h) as never
+  g.lineWidth = R * 0.04
+  g.stroke()
+  taiji(g, cx, cy, R * 0.4)
+}
+
+const captionArt =
+  (text: string): Painter =>
+  ({ g, w, h }) => {
+    goldTitle(g, text, w / 2, h * 0.52, h * 0.7, w * 0.96)
+  }
+
+const characterPanel: Painter = ({ g, w, h }) => {
+  panel(g, 0, 0, w, h, { style: 'night' })
+  g.fillStyle = radial(g, w / 2, h * 0.55, 0, w * 0.4, [
+    [0, 'rgba(255,220,150,0.28)'],
+    [1, 'rgba(255,220,150,0)'],
+  ]) as never
+  g.fillRect(0, 0, w, h)
+  // a round dais for the character
+  g.beginPath()
+  g.ellipse(w / 2, h * 0.86, w * 0.2, h * 0.05, 0, 0, TAU)
+  g.fillStyle = 'rgba(240,196,99,0.25)'
+  g.fill()
+  g.strokeStyle = 'rgba(240,196,99,0.7)'
+  g.lineWidth = 3
+  g.stroke()
+}
+
+const menuGround: Painter = ({ g, w, h }) => panel(g, 0, 0, w, h, { style: 'lacquer', radius: w * 0.12, corners: false })
+
+const statusBar: Painter = ({ g, w, h }) => {
+  roundRect(g, h * 0.35, h * 0.2, w - h * 0.4, h * 0.6, h * 0.3)
+  g.fillStyle = goldGradient(g, 0, 0, 0, h) as never
+  g.fill()
+  roundRect(g, h * 0.4, h * 0.26, w - h * 0.5, h * 0.48, h * 0.24)
+  g.fillStyle = vGradient(g, 0, h, [
+    [0, '#2a2f44'],
+    [1, '#0c0e16'],
+  ]) as never
+  g.fill()
+  g.beginPath()
+  g.arc(h / 2, h / 2, h * 0.48, 0, TAU)
+  g.fillStyle = goldGradient(g, 0, 0, h, h) as never
+  g.fill()
+  g.beginPath()
+  g.arc(h / 2, h / 2, h * 0.4, 0, TAU)
+  g.fillStyle = '#101420'
+  g.fill()
+}
+
+const hp: Painter = ({ g, w, h }) => {
+  roundRect(g, 1, 1, w - 2, h - 2, h / 2)
+  g.fillStyle = vGradient(g, 0, h, [
+    [0, '#ff8a6a'],
+    [0.5, '#e8281c'],
+    [1, '#8a0a06'],
+  ]) as never
+  g.fill()
+  g.fillStyle = 'rgba(255,255,255,0.35)'
+  g.fillRect(h * 0.3, h * 0.18, w - h * 0.6, h * 0.18)
+}
+
+const resultBg =
+  (win: boolean): Painter =>
+  ({ g, w, h, rnd }) => {
+    if (win) {
+      g.fillStyle = radial(g, w / 2, h * 0.4, 0, w * 0.6, [
+        [0, 'rgba(255,220,120,0.6)'],
+        [1, 'rgba(255,200,80,0)'],
+      ]) as never
+      g.fillRect(0, 0, w, h)
+    }
+    panel(g, w * 0.06, h * 0.25, w * 0.88, h * 0.68, { style: win ? 'lacquer' : 'night' })
+    goldTitle(g, win ? '胜' : '败', w / 2, h * 0.2, h * 0.26)
+    seal(g, w * 0.72, h * 0.26, h * 0.1, win ? '大捷' : '再战', rnd)
+    brushText(g, win ? '恭喜侠士，技压群雄' : '胜败乃兵家常事', w / 2, h * 0.42, { size: h * 0.055, fill: '#f6e3b8' })
+    if (win) for (let i = 0; i < 10; i++) sparkle(g, rnd.range(w * 0.1, w * 0.9), rnd.range(0, h * 0.3), w * 0.04)
+  }
+
+const shelvesPop: Painter = ({ g, w, h, rnd }) => {
+  panel(g, 0, h * 0.12, w, h * 0.88, { style: 'lacquer' })
+  seal(g, w / 2, h * 0.45, h * 0.3, '上架', rnd)
+  goldTitle(g, '上架成功', w / 2, h * 0.75, h * 0.1)
+  brushText(g, '静候有缘人前来购买', w / 2, h * 0.87, { size: h * 0.05, fill: '#f3dcae' })
+}
+
+const playerCard: Painter = ({ g, w, h }) => {
+  panel(g, 0, 0, w, h, { style: 'night', radius: h * 0.2, corners: false })
+  g.beginPath()
+  g.arc(h / 2, h / 2, h * 0.38, 0, TAU)
+  g.strokeStyle = goldGradient(g, 0, 0, h, h) as never
+  g.lineWidth = h * 0.05
+  g.stroke()
+}
+
+const previewHint: Painter = ({ g, w, h }) => {
+  brushText(g, '点击技能图标可预览技能效果', w / 2, h / 2, { size: h * 0.6, fill: '#f6e3b8', stroke: '#1a0d05', strokeWidth: h * 0.08, maxWidth: w * 0.96 })
+}
+
+export const snatchAssets: PictureAsset[] = [
+  jpg('/static/snatch_treasure/snatch_treasure-bg.jpg', 750, 1500, "alchemist's hall: red pillars, lanterns, glowing bagua floor", snatchBg),
+  png('/static/snatch_treasure/snatch_treasure-fire.png', 600, 500, 'fire behind the furnace', fire),
+  png('/static/snatch_treasure/luzi-base.png', 600, 200, 'stone pedestal with trigrams under the furnace', furnaceBase),
+  png('/static/snatch_treasure/luzi.png', 600, 600, 'the still bronze furnace (first frame of the furnace strip)', ({ g, w, h }) => furnace(g, w, h, 0, 0)),
+  png('/static/snatch_treasure/taiji.png', 200, 200, 'taiji disc with a gold ring and glow (starts a draw)', ({ g, w, h }) => taiji(g, w / 2, h / 2, w * 0.33)),
+  png('/static/snatch_treasure/snatch_treasure-start-tip.png', 100, 300, 'hanging scroll hint 点击开始抽奖, written top to bottom', verticalTip('点击开始抽奖'), '点击开始抽奖'),
+  png('/static/snatch_treasure/reward-bg.png', 690, 240, 'prize showcase frame with ribbon 奖池展示', rewardShowcase, '奖池展示'),
+  ...series(1, 4, (n) => png(`/static/snatch_treasure/reward${n}.png`, 120, 120, `possible prize ${n}: ${['gold ingot (points)', 'legendary sword', 'armour', 'treasure chest'][n - 1]}`, rewardIcon(n))),
+  png('/static/snatch_treasure/jiangli_wenzi3.png', 360, 60, 'heading 已获得奖励', headingBar('已获得奖励'), '已获得奖励'),
+  png('/static/snatch_treasure/jiangli_xiaodi.png', 600, 150, 'small lacquer frame for the collected tally', tallyFrame),
+  png('/static/snatch_treasure/jiangli_dadi.png', 640, 560, 'main box of the result popup', mainBox),
+  png('/static/snatch_treasure/jiangli_wupindi.png', 150, 150, 'prize cell frame', prizeCell),
+  png('/static/snatch_treasure/surebtn.png', 260, 90, 'confirm button 确定', pill('jade', '确定'), '确定'),
+  png('/static/snatch_treasure/jiangli_lingquanniu.png', 300, 96, 'claim button 领取奖励', pill('gold', '领取奖励'), '领取奖励'),
+  png('/static/snatch_treasure/zhadan_zahdan.png', 200, 200, 'bomb with a lit fuse and a seal 爆', bomb, '爆'),
+  png('/static/snatch_treasure/zhadan_fuhuo.png', 300, 96, 'revive button 看视频复活', pill('vermilion', '看视频复活'), '看视频复活'),
+  png('/static/snatch_treasure/zhadan_shou.png', 80, 80, 'pointing hand', pointingHand),
+  png('/static/snatch_treasure/tishi_kuang.png', 680, 970, 'tip popup frame of the snatch: lacquer panel, ribbon 温馨提示', tipFrame('温馨提示', 300 / 970, 'lacquer'), '温馨提示'),
+  png('/static/snatch_treasure/tishi_ghuanbi.png', 72, 72, 'close control of the snatch tip popup', closeButton),
+]
+
+export const turntableAssets: PictureAsset[] = [
+  jpg('/static/qkdny/qkdny-bg.jpg', 750, 1500, 'night sky with stars and great bagua rings', qkdnyBg),
+  png('/static/qkdny/turntable.png', 640, 640, 'prize wheel: eight sectors (first centred straight up), gold rim with bulbs, taiji hub', wheel),
+  png('/static/qkdny/pointer.png', 120, 200, 'pointer: red needle up, hub 抽 with its centre at 68 % of the height', pointer, '抽'),
+  png('/static/qkdny/qkdny-light.png', 150, 150, 'highlight over the winning cell', halo),
+  png('/static/qkdny/qkdny-notice_bg.png', 650, 60, 'notice bar frame with a horn at its left', noticeBar),
+  png('/static/qkdny/pkdny-btn.png', 320, 100, 'draw button plate (the screen writes 免费抽奖 on it)', pill('vermilion')),
+  png('/static/qkdny/btn-video.png', 48, 48, 'video icon', ({ g, w, h }) => pictogram(g, 'video', w * 0.04, h * 0.04, w * 0.92, '#fff3d0', C.seal)),
+  png('/static/qkdny/jl_bg.png', 600, 640, 'prize popup: glow, lacquer panel, ribbon 恭喜获得', prizePopup, '恭喜获得'),
+  png('/static/qkdny/jl-goods-bg.png', 200, 200, 'prize box: gold rim, warm well', goodsBox('gold')),
+  png('/static/qkdny/lq_btn.png', 260, 90, 'claim button 领取', pill('gold', '领取'), '领取'),
+  png('/static/qkdny/qkdny-tishi_tishi.png', 64, 76, 'tip icon: ? medallion', tipButton('gold')),
+  png('/static/qkdny/tishi_kuang.png', 680, 970, 'tip popup frame (turntable, ledgers, pool): night panel, ribbon 温馨提示', tipFrame('温馨提示', 300 / 970), '温馨提示'),
+  png('/static/qkdny/tishi_guanbi.png', 72, 72, 'close control of those tip popups', closeButton),
+]
+
+export const brawlAssets: PictureAsset[] = [
+  jpg('/static/fight/luandou_beijing.jpg', 750, 1500, 'brawl arena: dusk courtyard, gate, red and blue banners, 武林大会', arenaBg, '武林大会'),
+  png('/static/fight/luandou_tishi.png', 64, 64, 'rules icon of the brawl', tipButton('vermilion')),
+  png('/static/fight/tishi-bg.png', 680, 970, 'brawl tip popup frame: lacquer panel, ribbon 温馨提示', tipFrame('温馨提示', 300 / 970, 'lacquer'), '温馨提示'),
+  png('/static/fight/tishi_guanbianniu.png', 72, 72, 'close control of the brawl tip popup', closeButton),
+  png('/static/fight/luandou_zhanlikuang.png', 220, 56, 'combat-power frame: flame medallion and red plate', plate('flame')),
+  png('/static/fight/luandou_nengliangzhi.png', 220, 56, 'energy plate: bolt medallion and night plate', plate('bolt')),
+  png('/static/fight/luandou_gongxianbi.png', 220, 56, 'contribution-coin plate', plate('gxb')),
+  png('/static/fight/luandou_beibao.png', 120, 120, 'bag button with caption 背包', ({ g, w, h }) => {
+    const r = w * 0.38
+    medallion(g, w / 2, r + 4, r, 'jade')
+    const s = r * 1.15
+    pictogram(g, 'bag', w / 2 - s / 2, r + 4 - s / 2, s, goldGradient(g, 0, 0, 0, h) as unknown as string, C.jadeDeep)
+    brushText(g, '背包', w / 2, h * 0.86, { size: h * 0.22, fill: '#fff2cf', stroke: '#0c2a1e', strokeWidth: h * 0.04 })
+  }, '背包'),
+  png('/static/fight/luandou_kaishianniu.png', 475, 475, 'start disc: trigram ring around a taiji (it turns)', startDisc),
+  png('/static/fight/luandou_kaishizhandou@2x.png', 360, 120, 'caption art 开始战斗 over the start disc', captionArt('开始战斗'), '开始战斗'),
+  png('/static/fight/beibao_renwudi.png', 700, 560, 'character panel of the bag: night panel with a dais', characterPanel),
+  png('/static/fight/beibao_zhuangbeichushoudi.png', 200, 455, 'ground of the action menu', menuGround),
+  png('/static/fight/upgrade-btn.png', 160, 60, 'small gold button plate (the screen writes its text)', pill('gold')),
+  png('/static/fight/bag-upgrade-bg.png', 700, 480, 'ground of the skill and bag panels', ({ g, w, h }) => panel(g, 0, 0, w, h, { style: 'night' })),
+  png('/static/fight/bag-upgrade.png', 300, 64, 'heading ribbon of the skill panel (the screen writes 技能升级)', ({ g, w, h }) => ribbon(g, 0, h * 0.05, w, h * 0.9, 'vermilion')),
+  png('/static/fight/pop-bg.png', 600, 420, 'information popup ground', ({ g, w, h }) => panel(g, 0, 0, w, h, { style: 'lacquer' })),
+  png('/static/fight/pop-clost_btn.png', 72, 72, 'close control of the information popup', closeButton),
+  png('/static/fight/tip-bg.png', 600, 460, 'prompt popup ground', ({ g, w, h }) => panel(g, 0, 0, w, h, { style: 'night' })),
+  png('/static/fight/tip-close_btn.png', 72, 72, 'close control of the prompt popup', closeButton),
+  png('/static/fight/pop-btn.png', 200, 76, 'prompt button plate (the screen writes 确定 / 取消)', pill('vermilion')),
+  png('/static/fight/shelves-pop.png', 560, 480, 'listing success popup: seal 上架, 上架成功', shelvesPop, '上架成功'),
+  png('/static/fight/shelves-close.png', 100, 100, 'close control of the listing popup and the poster popup', closeButton),
+  jpg('/static/fight/match-bg.jpg', 750, 1500, 'matchmaking ground: red against blue split by a diagonal', matchBg),
+  png('/static/fight/match-btn.png', 300, 96, 'cancel button plate (the screen writes 取消)', pill('ink')),
+  png('/static/fight/pipei_vs.png', 584, 744, 'still VS emblem shown while searching', ({ g, w, h }) => vsEmblemStill(g, w, h)),
+  png('/static/fight/pipei_zijixinxikuang.png', 420, 160, 'player card frame with a round avatar well at its left', playerCard),
+  png('/static/fight/xuanzexingxiang_di.png', 750, 1500, 'character selection ground: dusk mountains, two pools of light', selectBg),
+  png('/static/fight/xuanzexingxiang_juesexuanze.png', 400, 100, 'title 角色选择', captionArt('角色选择'), '角色选择'),
+  png('/static/fight/xuanzexingxiang_juesedikuangda.png', 330, 600, 'character card frame', cardFrame),
+  png('/static/fight/xuanzexingxiang_jinnegdikuang.png', 110, 110, 'skill frame', skillFrame),
+  png('/static/fight/xuanzexingxiang_jinengyulan.png', 420, 44, 'hint 点击技能图标可预览技能效果', previewHint, '点击技能图标可预览技能效果'),
+  png('/static/fight/xuanzexingxiang_quedinganniu.png', 300, 96, 'confirm button 确定', pill('vermilion', '确定'), '确定'),
+  png('/static/fight/xuanzexingxiang_juesenan.png', 218, 334, 'the swordsman, full length', ({ g, w, h }) => portraitFit(g, 'male', w, h)),
+  png('/static/fight/xuanzexingxiang_juesenv.png', 234, 366, 'the swordswoman, full length (shown mirrored on the pool screen)', ({ g, w, h }) => portraitFit(g, 'female', w, h)),
+  {
+    type: 'picture',
+    kind: 'webp',
+    path: '/static/fight/jineng_light.webp',
+    width: 140,
+    height: 140,
+    what: 'glow around the chosen skill',
+    paint: skillGlow,
+  },
+  png('/static/fight/bar.png', 400, 110, 'status bar frame with a round avatar well at its left', statusBar),
+  png('/static/fight/hp.png', 250, 24, 'health bar fill', hp),
+  png('/static/fight/luandouchangjing_zhandoukaishi.png', 425, 194, 'banner 战斗开始', captionArt('战斗开始'), '战斗开始'),
+  png('/static/fight/fight-win-bg.png', 600, 560, 'fight won popup: glow, lacquer panel, 胜, seal 大捷', resultBg(true), '胜'),
+  png('/static/fight/fight-lose-bg.png', 600, 560, 'fight lost popup: night panel, 败, seal 再战', resultBg(false), '败'),
+  png('/static/fight/jl-goods-bg.png', 200, 200, 'reward box (won): warm well', goodsBox('gold')),
+  png('/static/fight/jl-goods-bg1.png', 200, 200, 'reward box (lost): cold well', goodsBox('blue')),
+]
+
+function vsEmblemStill(g: Ctx, w: number, h: number): void {
+  vsEmblem(g, w, h, 0)
+}
+
+function portraitFit(g: Ctx, sex: 'male' | 'female', w: number, h: number): void {
+  g.fillStyle = radial(g, w / 2, h * 0.9, 0, w * 0.6, [
+    [0, 'rgba(255,220,150,0.25)'],
+    [1, 'rgba(255,220,150,0)'],
+  ]) as never
+  g.fillRect(0, 0, w, h)
+  portrait(g, sex, w * 0.45, h * 0.97, h * 0.86)
+}
+
+export { button, xiangyun }

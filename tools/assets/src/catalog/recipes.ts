@@ -1,0 +1,258 @@
+import type { Painter } from '../lib/canvas.ts'
+import { coin, goldPictogram, iconMedallion, pictogram, type CoinKind, type PictogramName } from '../lib/icons.ts'
+import {
+  C,
+  brushText,
+  button,
+  cornerOrnament,
+  glow,
+  goldGradient,
+  goldTitle,
+  medallion,
+  panel,
+  radial,
+  ribbon,
+  roundRect,
+  seal,
+  sparkle,
+  toneColors,
+  vGradient,
+  withShadow,
+  wrap,
+  xiangyun,
+  type PanelOptions,
+  type Tone,
+} from '../lib/paint.ts'
+
+/** A gold-edged panel filling the picture. */
+export const fullPanel =
+  (o: PanelOptions = {}): Painter =>
+  ({ g, w, h }) =>
+    panel(g, 0, 0, w, h, o)
+
+/** A pill button filling the picture, with or without a caption. */
+export const pill =
+  (tone: Tone, caption?: string, radius?: number): Painter =>
+  ({ g, w, h }) => {
+    const m = Math.max(2, h * 0.06)
+    button(g, m, m, w - 2 * m, h - 2 * m, tone, caption, { radius })
+  }
+
+/** A pictogram on a toned medallion, centred. */
+export const medal =
+  (name: PictogramName, tone: Tone): Painter =>
+  ({ g, w, h }) =>
+    iconMedallion(g, name, w / 2, h / 2, Math.min(w, h) * 0.44, tone)
+
+/** A bare gold pictogram with a dark edge, for inline icons on dark ground. */
+export const goldIcon =
+  (name: PictogramName): Painter =>
+  ({ g, w, h }) => {
+    const s = Math.min(w, h) * 0.86
+    goldPictogram(g, name, (w - s) / 2, (h - s) / 2, s)
+  }
+
+/** A flat pictogram in one colour (tab bar, list arrows). */
+export const flatIcon =
+  (name: PictogramName, ink: string, accent: string, scale = 0.9): Painter =>
+  ({ g, w, h }) => {
+    const s = Math.min(w, h) * scale
+    pictogram(g, name, (w - s) / 2, (h - s) / 2, s, ink, accent)
+  }
+
+export const coinIcon =
+  (kind: CoinKind): Painter =>
+  ({ g, w, h }) =>
+    coin(g, kind, w / 2, h / 2, Math.min(w, h) * 0.44)
+
+/** A round close control: cinnabar disc, gold ring, white cross. */
+export const closeButton: Painter = ({ g, w, h }) => {
+  const r = Math.min(w, h) * 0.42
+  medallion(g, w / 2, h / 2, r, 'vermilion')
+  g.save()
+  g.strokeStyle = '#fff6e0'
+  g.lineCap = 'round'
+  g.lineWidth = r * 0.22
+  const k = r * 0.4
+  g.beginPath()
+  g.moveTo(w / 2 - k, h / 2 - k)
+  g.lineTo(w / 2 + k, h / 2 + k)
+  g.moveTo(w / 2 + k, h / 2 - k)
+  g.lineTo(w / 2 - k, h / 2 + k)
+  g.stroke()
+  g.restore()
+}
+
+/** A rules/tip control: a scroll medallion with a question mark. */
+export const tipButton =
+  (tone: Tone = 'gold'): Painter =>
+  ({ g, w, h }) => {
+    const r = Math.min(w, h) * 0.42
+    medallion(g, w / 2, h / 2, r, tone)
+    brushText(g, '?', w / 2, h / 2 + r * 0.05, {
+      size: r * 1.35,
+      fill: tone === 'gold' ? C.lacquer : goldGradient(g, 0, h / 2 - r, 0, h / 2 + r),
+      stroke: tone === 'gold' ? '#fff5cf' : '#2a0c04',
+      strokeWidth: r * 0.1,
+    })
+  }
+
+/** Title lettering in gold on a cloud-flanked plaque, e.g. screen titles. */
+export const titlePlaque =
+  (text: string, tone: Tone = 'vermilion'): Painter =>
+  ({ g, w, h }) => {
+    const t = toneColors(tone)
+    const px = w * 0.12
+    withShadow(g, h * 0.15, h * 0.05, 'rgba(0,0,0,0.4)', () => {
+      roundRect(g, px, h * 0.14, w - 2 * px, h * 0.72, h * 0.16)
+      g.fillStyle = goldGradient(g, 0, h * 0.14, 0, h * 0.86) as never
+      g.fill()
+    })
+    roundRect(g, px + h * 0.05, h * 0.19, w - 2 * px - h * 0.1, h * 0.62, h * 0.12)
+    g.fillStyle = vGradient(g, h * 0.19, h * 0.81, [
+      [0, t.light],
+      [0.45, t.body],
+      [1, t.shade],
+    ]) as never
+    g.fill()
+    xiangyun(g, px * 0.55, h * 0.5, h * 0.2, goldGradient(g, 0, h * 0.3, 0, h * 0.7), '#5a2a08')
+    xiangyun(g, w - px * 0.55, h * 0.5, h * 0.2, goldGradient(g, 0, h * 0.3, 0, h * 0.7), '#5a2a08')
+    goldTitle(g, text, w / 2, h * 0.52, h * 0.46, w - 2 * px - h * 0.3)
+  }
+
+/** Free-standing calligraphic title: gold letters with glow, flanked by small clouds. */
+export const titleText =
+  (text: string, o: { size?: number; clouds?: boolean } = {}): Painter =>
+  ({ g, w, h }) => {
+    const size = (o.size ?? 0.72) * h
+    const used = goldTitle(g, text, w / 2, h * 0.53, size, w * (o.clouds === false ? 0.96 : 0.74))
+    if (o.clouds !== false) {
+      g.font = `${used}px x`
+      const cs = h * 0.16
+      xiangyun(g, w * 0.07, h * 0.58, cs, goldGradient(g, 0, h * 0.4, 0, h * 0.7), '#4a1d06')
+      xiangyun(g, w * 0.93, h * 0.58, cs, goldGradient(g, 0, h * 0.4, 0, h * 0.7), '#4a1d06')
+    }
+  }
+
+/** A heading bar: a thin gold rule with a lozenge in the middle and a caption. */
+export const headingBar =
+  (text: string): Painter =>
+  ({ g, w, h }) => {
+    const y = h / 2
+    g.save()
+    for (const side of [-1, 1]) {
+      const x0 = w / 2 + side * w * 0.22
+      const x1 = w / 2 + side * w * 0.48
+      const gr = g.createLinearGradient(x0, 0, x1, 0)
+      gr.addColorStop(0, C.gold)
+      gr.addColorStop(1, 'rgba(240,196,99,0)')
+      g.strokeStyle = gr as never
+      g.lineWidth = Math.max(2, h * 0.08)
+      g.beginPath()
+      g.moveTo(x0, y)
+      g.lineTo(x1, y)
+      g.stroke()
+      g.fillStyle = C.gold
+      g.beginPath()
+      g.moveTo(x0 + side * h * 0.05, y - h * 0.18)
+      g.lineTo(x0 + side * h * 0.25, y)
+      g.lineTo(x0 + side * h * 0.05, y + h * 0.18)
+      g.lineTo(x0 - side * h * 0.15, y)
+      g.closePath()
+      g.fill()
+    }
+    g.restore()
+    goldTitle(g, text, w / 2, y + h * 0.02, h * 0.66, w * 0.4)
+  }
+
+/** A tip popup frame: gold-edged panel with a title ribbon in its header band. */
+export const tipFrame =
+  (title: string, headerShare: number, style: PanelOptions['style'] = 'night'): Painter =>
+  ({ g, w, h }) => {
+    const top = h * headerShare * 0.42
+    panel(g, 0, top, w, h - top, { style })
+    // a cloud crown above the panel
+    const cw = w * 0.7
+    const ch = h * headerShare * 0.62
+    ribbon(g, (w - cw) / 2, top - ch * 0.1, cw, ch, 'vermilion', title)
+    xiangyun(g, w * 0.14, top + ch * 0.18, ch * 0.22, goldGradient(g, 0, top, 0, top + ch), '#4a1d06')
+    xiangyun(g, w * 0.86, top + ch * 0.18, ch * 0.22, goldGradient(g, 0, top, 0, top + ch), '#4a1d06')
+  }
+
+/** A soft golden halo for selections: glow rim, faint fill, sparkles. */
+export const halo: Painter = ({ g, w, h, rnd }) => {
+  const cx = w / 2
+  const cy = h / 2
+  g.save()
+  g.translate(cx, cy)
+  g.scale(w / 2, h / 2)
+  g.fillStyle = radial(g, 0, 0, 0.2, 1, [
+    [0, 'rgba(255,240,170,0.0)'],
+    [0.62, 'rgba(255,220,120,0.22)'],
+    [0.86, 'rgba(255,200,90,0.6)'],
+    [1, 'rgba(255,190,80,0)'],
+  ]) as never
+  g.beginPath()
+  g.arc(0, 0, 1, 0, Math.PI * 2)
+  g.fill()
+  g.restore()
+  g.save()
+  g.beginPath()
+  g.ellipse(cx, cy, w * 0.43, h * 0.43, 0, 0, Math.PI * 2)
+  g.strokeStyle = 'rgba(255,236,170,0.95)'
+  g.lineWidth = Math.max(2, Math.min(w, h) * 0.025)
+  g.shadowColor = 'rgba(255,200,80,1)'
+  g.shadowBlur = Math.min(w, h) * 0.08
+  g.stroke()
+  g.restore()
+  for (let i = 0; i < 5; i++) {
+    const a = rnd.range(0, Math.PI * 2)
+    sparkle(g, cx + Math.cos(a) * w * 0.43, cy + Math.sin(a) * h * 0.43, Math.min(w, h) * rnd.range(0.06, 0.11))
+  }
+}
+
+/** A plain plate (dark lacquer with gold rim) for numbers drawn by the screen; `icon` sits at its left. */
+export const valuePlate =
+  (icon?: (g: Parameters<Painter>[0]['g'], cx: number, cy: number, r: number) => void, tone: PanelOptions['style'] = 'lacquer'): Painter =>
+  ({ g, w, h }) => {
+    const r = h / 2
+    const x0 = icon ? h * 0.45 : 0
+    withShadow(g, h * 0.15, h * 0.05, 'rgba(0,0,0,0.4)', () => {
+      roundRect(g, x0 + 1, h * 0.14, w - x0 - 2, h * 0.72, h * 0.36)
+      g.fillStyle = goldGradient(g, 0, 0, 0, h) as never
+      g.fill()
+    })
+    roundRect(g, x0 + h * 0.06, h * 0.2, w - x0 - h * 0.12, h * 0.6, h * 0.3)
+    g.fillStyle = vGradient(g, h * 0.2, h * 0.8, tone === 'night'
+      ? [[0, '#2f4168'], [1, '#111a2e']]
+      : [[0, '#6d2b1a'], [1, '#2a0c06']]) as never
+    g.fill()
+    if (icon) icon(g, r, r, r * 0.92)
+  }
+
+/** A paragraph of brush text in a box, wrapped and centred. */
+export const paragraph =
+  (text: string, o: { size: number; color?: string; lineGap?: number; stroke?: string } = { size: 26 }): Painter =>
+  ({ g, w, h }) => {
+    const lines = wrap(g, text, o.size, w * 0.94)
+    const lh = o.size * (o.lineGap ?? 1.45)
+    const y0 = h / 2 - ((lines.length - 1) * lh) / 2
+    lines.forEach((line, i) =>
+      brushText(g, line, w / 2, y0 + i * lh, { size: o.size, fill: o.color ?? '#f4e6c4', stroke: o.stroke ?? 'rgba(20,10,5,0.8)', strokeWidth: o.size * 0.12 }),
+    )
+  }
+
+/** A red seal stamp filling the picture. */
+export const sealPic =
+  (chars: string): Painter =>
+  ({ g, w, h, rnd }) =>
+    seal(g, w / 2, h / 2, Math.min(w, h) * 0.86, chars, rnd)
+
+export function corners(g: Parameters<Painter>[0]['g'], w: number, h: number, s: number, inset: number): void {
+  cornerOrnament(g, inset, inset, s, 1, 1)
+  cornerOrnament(g, w - inset, inset, s, -1, 1)
+  cornerOrnament(g, inset, h - inset, s, 1, -1)
+  cornerOrnament(g, w - inset, h - inset, s, -1, -1)
+}
+
+export { glow, goldGradient, brushText, goldTitle, sparkle, seal, panel, button, ribbon, medallion, roundRect, vGradient, radial, withShadow, xiangyun, C }
