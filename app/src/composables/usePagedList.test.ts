@@ -45,8 +45,8 @@ describe('usePagedList', () => {
     { name: 'code 0', answer: () => Promise.resolve({ code: 0, info: 'x', data: null } as never) },
     { name: 'a rejected call', answer: () => Promise.reject(new Error('announced')) },
   ])('leaves the state unchanged after $name and asks the same page again', async ({ answer }) => {
-    const fetch = vi.fn(answer)
-    const pager = usePagedList({ fetch, limit: 15 })
+    const fetch = vi.fn((_page: number, _limit: number) => answer())
+    const pager = usePagedList<Row>({ fetch, limit: 15 })
     await pager.getlist()
     expect(pager.page.value).toBe(1)
     expect(pager.loading.value).toBe(false)
