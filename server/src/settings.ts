@@ -1,5 +1,6 @@
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { readWalletSettings, type WalletSettings } from './areas/wallet-settings.ts'
 
 /** Server settings, read once from the environment when the server starts. */
 export interface Settings {
@@ -28,6 +29,7 @@ export interface Settings {
     bannerId: string
     videoDrawId: string
   }
+  wallet: WalletSettings
   // Later areas add their own group here (and its reading in `loadSettings`), each value with a default.
 }
 
@@ -101,5 +103,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       bannerId: text('AD_BANNER_ID', 'vantelo-banner-1'),
       videoDrawId: text('AD_VIDEO_DRAW_ID', 'vantelo-draw-1'),
     },
+    wallet: readWalletSettings(env, { host: text('HOST', '127.0.0.1'), port: int('PORT', 8080, 0, 65535) }, (m) => { throw new SettingsError(m) }),
   }
 }

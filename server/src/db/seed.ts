@@ -2,6 +2,7 @@ import type { Clock } from '../clock.ts'
 import type { Settings } from '../settings.ts'
 import { sql, transaction, type Db } from './open.ts'
 import users from './seeds/users.ts'
+import wallet from './seeds/wallet.ts'
 
 export interface SeedContext {
   db: Db
@@ -16,7 +17,7 @@ export interface Seeder {
 }
 
 /** Every seeder in order. An area appends its own (`seeds/<area>.ts`); later seeders may use earlier data. */
-export const seeders: readonly Seeder[] = [users]
+export const seeders: readonly Seeder[] = [users, wallet]
 
 const SEEDED_KEY = 'seeded_at'
 

@@ -1,5 +1,6 @@
 import type { Migration } from '../migrate.ts'
 import core from './001-core.ts'
+import wallet from './040-wallet.ts'
 
 /** Every migration in order. An area adds its own file (`NNN-<area>.ts`) and appends it here. */
-export const migrations: readonly Migration[] = [core]
+export const migrations: readonly Migration[] = [core, wallet]

@@ -1,0 +1,112 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { move } from '../db/ledger.ts'
+import { createSession } from '../db/sessions.ts'
+import { findUserById } from '../db/users.ts'
+import { signedIn, TEST_PASSWORD, testApp } from '../testing.ts'
+
+const apps: { close(): Promise<unknown> }[] = []
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((a) => a.close()))
+})
+
+function setup() {
+  const t = testApp()
+  apps.push(t.app)
+  const me = signedIn(t.db, { nickname: '江湖少侠', idbm: '10000001' })
+  const call = async (path: string, body: Record<string, unknown> = {}, headers: Record<string, string> = me.headers, method: 'GET' | 'POST' = 'POST') =>
+    (await t.app.inject({ method, url: `/${path}`, headers, ...(method === 'POST' ? { payload: body } : {}) })).json()
+  const row = () => findUserById(t.db, me.user.id)!
+  return { ...t, me, call, row }
+}
+
+describe('updateUserInfo', () => {
+  it.each([
+    { what: 'six Chinese characters', nickname: '六个汉字昵称' },
+    { what: 'two characters with spaces counted', nickname: ' 侠' },
+    { what: 'one emoji and four letters', nickname: '😀abcd' },
+  ])('sets a nickname of $what', async ({ nickname }) => {
+    const { call, row } = setup()
+    const res = await call('api/user/updateUserInfo', { nickname })
+    expect(res).toMatchObject({ code: 1, data: { nickname } })
+    expect(row().nickname).toBe(nickname)
+  })
+
+  it.each([
+    { what: 'an empty nickname', body: { nickname: '' }, info: '昵称不能为空' },
+    { what: 'seven characters', body: { nickname: '七个汉字的昵称' }, info: '昵称长度应为2到6位字符' },
+    { what: 'one character', body: { nickname: '侠' }, info: '昵称长度应为2到6位字符' },
+    { what: 'an emoji that makes seven units', body: { nickname: '😀abcde' }, info: '昵称长度应为2到6位字符' },
+    { what: 'a numeric nickname', body: { nickname: 123456 }, info: '昵称不能为空' },
+    { what: 'a javascript: avatar', body: { headimg: 'javascript:alert(1)' }, info: '头像地址无效' },
+    { what: 'an avatar path outside the uploads', body: { headimg: '/uploads/../vantelo.db' }, info: '头像地址无效' },
+    { what: 'a WeChat account of four letters', body: { headimg: '', wxh: 'abcd' }, info: '请输入正确的微信账号' },
+    { what: 'nothing to change', body: { headimg: '' }, info: '请填写要修改的资料' },
+  ])('refuses $what and changes nothing', async ({ body, info }) => {
+    const { call, row } = setup()
+    const before = row()
+    expect(await call('api/user/updateUserInfo', body)).toEqual({ code: 0, info, data: null })
+    expect(row()).toEqual(before)
+  })
+
+  it('stores an uploaded avatar, and takes a WeChat account beside an empty avatar without clearing it', async () => {
+    const { call, row } = setup()
+    expect((await call('api/user/updateUserInfo', { headimg: '/uploads/ab12cd.jpg' })).code).toBe(1)
+    expect((await call('api/user/updateUserInfo', { headimg: '', wxh: '微信abcde' })).code).toBe(1)
+    expect(row()).toMatchObject({ headimg: '/uploads/ab12cd.jpg', wxh: '微信abcde' })
+  })
+})
+
+describe('getUserSjwxh', () => {
+  it("answers the superior's WeChat account, or an empty text without a superior", async () => {
+    const { db, call } = setup()
+    const boss = signedIn(db, { wxh: 'boss_wx' })
+    const member = signedIn(db, { inviterId: boss.user.id })
+    expect(await call('api/user/getUserSjwxh', {}, member.headers, 'GET')).toEqual({ code: 1, info: '', data: 'boss_wx' })
+    expect((await call('api/user/getUserSjwxh', {}, boss.headers, 'GET')).data).toBe('')
+  })
+})
+
+describe('sendFankui', () => {
+  it('stores the feedback as sent', async () => {
+    const { call, db, me } = setup()
+    const res = await call('api/Home/sendFankui', { type: 3, tname: '角色扮演', content: '  想玩武侠MMO ' })
+    expect(res).toMatchObject({ code: 1, info: '提交成功，感谢您的反馈' })
+    expect(db.prepare('SELECT user_id, type, tname, content FROM feedback').get()).toEqual({ user_id: me.user.id, type: 3, tname: '角色扮演', content: '  想玩武侠MMO ' })
+  })
+
+  it.each([
+    { what: 'no game type', body: { content: '武侠' }, info: '请选择对应的游戏类型' },
+    { what: 'a text of spaces', body: { type: 1, tname: '动作', content: '   ' }, info: '请输入内容' },
+    { what: 'a text of 201 characters', body: { type: 1, tname: '动作', content: '侠'.repeat(201) }, info: '反馈内容不能超过200个字符' },
+  ])('refuses $what', async ({ body, info }) => {
+    const { call, db } = setup()
+    expect(await call('api/Home/sendFankui', body)).toEqual({ code: 0, info, data: null })
+    expect(db.prepare('SELECT COUNT(*) FROM feedback').pluck().get()).toBe(0)
+  })
+})
+
+describe('accountCancel', () => {
+  it('checks the password, ends every session and keeps the ledger', async () => {
+    const { call, db, me, clock, row } = setup()
+    move(db, { userId: me.user.id, currency: 'jifen', amount: 50, source: '观看广告奖励', at: clock.now() })
+    const otherDevice = createSession(db, me.user.id, clock.now())
+
+    expect(await call('api/user/accountCancel', { pas: 'wrong' })).toEqual({ code: 0, info: '密码错误', data: null })
+    expect(row().status).toBe('normal')
+
+    expect(await call('api/user/accountCancel', { pas: TEST_PASSWORD })).toMatchObject({ code: 1, info: '账号已注销' })
+    expect(row().status).toBe('cancelled')
+    expect(db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = ?').pluck().get(me.user.id)).toBe(0)
+    expect((await call('api/user/getUserinfo', {}, { 'api-token': otherDevice }, 'GET')).code).toBe(401)
+    expect(db.prepare('SELECT COUNT(*) FROM ledger WHERE user_id = ?').pluck().get(me.user.id)).toBe(1)
+
+    const login = await call('data/api.login/in', { phone: me.user.phone, password: TEST_PASSWORD }, {})
+    expect(login).toMatchObject({ code: 0, info: '该账户已注销' })
+  })
+
+  it('refuses an empty password without checking it', async () => {
+    const { call, row } = setup()
+    expect(await call('api/user/accountCancel', { pas: '' })).toEqual({ code: 0, info: '请输入密码', data: null })
+    expect(row().status).toBe('normal')
+  })
+})
