@@ -29,6 +29,11 @@ export interface RewardedVideoOptions {
   onError?: (err: AdError) => void
   /** Handed to the network with the video (the viewer's id). */
   urlCallback?: Record<string, unknown>
+  /**
+   * The screen's no-ad flag, when other ads of the screen can set it too (the ad page's feed); by
+   * default one of its own.
+   */
+  noAd?: Ref<boolean>
   /** Load the first video when the component is mounted (default true); otherwise call `load`. */
   immediate?: boolean
   deps?: Partial<RewardedVideoDeps>
@@ -40,7 +45,7 @@ export interface RewardedVideo {
   /** Loads a video; the screen's first load when `immediate` is false. */
   load: () => void
   /** Set by any error of the video; from then on `watch` opens the no-ad page. Never cleared. */
-  noAd: Readonly<Ref<boolean>>
+  noAd: Ref<boolean>
   /** A video is on screen. */
   playing: Readonly<Ref<boolean>>
 }
@@ -59,7 +64,7 @@ export function useRewardedVideo(options: RewardedVideoOptions): RewardedVideo {
     on: $on,
     ...options.deps,
   }
-  const noAd = ref(false)
+  const noAd = options.noAd ?? ref(false)
   const playing = ref(false)
   let ad: RewardedVideoAd | undefined
   let disposed = false
@@ -136,5 +141,5 @@ export function useRewardedVideo(options: RewardedVideoOptions): RewardedVideo {
     else load()
   }
 
-  return { watch, load, noAd: readonly(noAd), playing: readonly(playing) }
+  return { watch, load, noAd, playing: readonly(playing) }
 }
