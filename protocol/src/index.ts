@@ -1,2 +1,3 @@
 export * from './endpoints.ts'
 export * from './types.ts'
+export * from './market.ts'
