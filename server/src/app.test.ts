@@ -141,7 +141,7 @@ describe('auth', () => {
   })
 
   it('opens public rows without a token, built or not', async () => {
-    const { app } = fresh()
+    const { app } = fresh({ areas: [] })
     const unbuilt = await app.inject({ method: 'POST', url: '/api/index/getYhxy' })
     expect(unbuilt.json()).toEqual({ code: 0, info: '功能暂未开放', data: null })
   })

@@ -1,27 +1,48 @@
+import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import { move } from '../db/ledger.ts'
-import { addUser, TEST_PASSWORD, testApp } from '../testing.ts'
+import { findUserByPhone } from '../db/users.ts'
+import { verifyPassword } from '../passwords.ts'
+import type { SmsProvider } from '../sms.ts'
+import { addUser, signedIn, TEST_PASSWORD, testApp } from '../testing.ts'
 
 const apps: { close(): Promise<unknown> }[] = []
 afterEach(async () => {
   await Promise.all(apps.splice(0).map((a) => a.close()))
 })
 
-function setup() {
-  const t = testApp()
+const INVITER_ID = '10000001'
+const NEW_PHONE = '13712345678'
+/** Codes never start with 0, so this one is always wrong. */
+const WRONG_CODE = '0000'
+
+function setup(options: Parameters<typeof testApp>[0] = {}) {
+  const t = testApp(options)
   apps.push(t.app)
-  const user = addUser(t.db, { phone: '13800138000', nickname: '江湖少侠', idbm: '10000001', isSmrz: 1, vipCode: 2, username: '李逍遥', sfzh: '110101199003074514', wxh: 'wx1' })
-  for (const [currency, amount] of [['ptb', 10_050], ['ptb2', 7], ['jifen', 300], ['nlz', 4], ['gxb', 9]] as const) {
-    move(t.db, { userId: user.id, currency, amount, source: '测试', at: t.clock.now() })
-  }
-  const login = (body: unknown) => t.app.inject({ method: 'POST', url: '/data/api.login/in', payload: body as object })
-  return { ...t, user, login }
+  const user = addUser(t.db, { phone: '13800138000', nickname: '江湖少侠', idbm: INVITER_ID, isSmrz: 1, vipCode: 2, username: '李逍遥', sfzh: '110101199003074514', wxh: 'wx1' })
+  const post = (path: string, payload: unknown = {}, headers: Record<string, string> = {}) =>
+    t.app.inject({ method: 'POST', url: `/${path}`, payload: payload as object, headers }).then((res) => res.json())
+  const login = (body: unknown) => post('data/api.login/in', body)
+  const countUsers = () => t.db.prepare('SELECT COUNT(*) FROM users').pluck().get()
+  return { ...t, user, post, login, countUsers }
+}
+
+type Setup = ReturnType<typeof setup>
+
+/** Requests a registration code for `phone` and answers it. */
+async function registrationCode(t: Setup, phone = NEW_PHONE): Promise<string> {
+  expect(await t.post('api/index/sendsms_new', { phone })).toMatchObject({ code: 1 })
+  return t.sms.lastCode(phone)!
+}
+
+function registration(fields: Record<string, unknown> = {}) {
+  return { nickname: '新侠客', phone: NEW_PHONE, verify: '', password: 'abc12345', passwords: 'abc12345', yqm_temp: INVITER_ID, ...fields }
 }
 
 const PROFILE = {
   headimg: '',
   nickname: '江湖少侠',
-  idbm: '10000001',
+  idbm: INVITER_ID,
   vip_code: 2,
   ptb: 100.5,
   ptb2: 0.07,
@@ -36,21 +57,23 @@ const PROFILE = {
 
 describe('login', () => {
   it('answers the profile record with the session token, which then signs requests', async () => {
-    const { login, user, app } = setup()
-    const res = await login({ phone: '13800138000', password: TEST_PASSWORD })
-    const body = res.json()
-    expect(body).toMatchObject({ code: 1, info: '登录成功', data: { id: user.id, ...PROFILE } })
+    const t = setup()
+    for (const [currency, amount] of [['ptb', 10_050], ['ptb2', 7], ['jifen', 300], ['nlz', 4], ['gxb', 9]] as const) {
+      move(t.db, { userId: t.user.id, currency, amount, source: '测试', at: t.clock.now() })
+    }
+    const body = await t.login({ phone: '13800138000', password: TEST_PASSWORD })
+    expect(body).toMatchObject({ code: 1, info: '登录成功', data: { id: t.user.id, ...PROFILE } })
     expect(body.data.token.token).toMatch(/^[0-9a-f]{64}$/)
     expect(body.data).not.toHaveProperty('password_hash')
     expect(body.data).not.toHaveProperty('phone')
 
-    const profile = await app.inject({ method: 'GET', url: '/api/user/getUserinfo', headers: { 'api-token': body.data.token.token } })
-    expect(profile.json()).toEqual({ code: 1, info: '', data: { id: user.id, ...PROFILE } })
+    const profile = await t.app.inject({ method: 'GET', url: '/api/user/getUserinfo', headers: { 'api-token': body.data.token.token } })
+    expect(profile.json()).toEqual({ code: 1, info: '', data: { id: t.user.id, ...PROFILE } })
   })
 
   it('stores only a hash of the token', async () => {
     const { login, db } = setup()
-    const token = (await login({ phone: '13800138000', password: TEST_PASSWORD })).json().data.token.token
+    const token = (await login({ phone: '13800138000', password: TEST_PASSWORD })).data.token.token
     const stored = db.prepare('SELECT token_hash FROM sessions').pluck().all()
     expect(stored).toHaveLength(1)
     expect(stored[0]).not.toBe(token)
@@ -61,7 +84,7 @@ describe('login', () => {
     { what: 'an unknown phone', body: { phone: '13900000000', password: TEST_PASSWORD } },
   ])('refuses $what with the one message for both', async ({ body }) => {
     const { login } = setup()
-    expect((await login(body)).json()).toEqual({ code: 0, info: '手机号或密码错误', data: null })
+    expect(await login(body)).toEqual({ code: 0, info: '手机号或密码错误', data: null })
   })
 
   it.each([
@@ -69,9 +92,10 @@ describe('login', () => {
     { what: 'no password', body: { phone: '13800138000' }, info: '请输入密码' },
     { what: 'a numeric phone', body: { phone: 13800138000, password: TEST_PASSWORD }, info: '请输入手机号' },
     { what: 'a password object', body: { phone: '13800138000', password: { $ne: '' } }, info: '请输入密码' },
+    { what: 'an overlong phone', body: { phone: '1'.repeat(33), password: TEST_PASSWORD }, info: '请输入手机号' },
   ])('refuses $what', async ({ body, info }) => {
     const { login } = setup()
-    expect((await login(body)).json()).toEqual({ code: 0, info, data: null })
+    expect(await login(body)).toEqual({ code: 0, info, data: null })
   })
 
   it.each([
@@ -80,16 +104,354 @@ describe('login', () => {
   ] as const)('gives a $status account no session', async ({ status, expected }) => {
     const { login, db } = setup()
     addUser(db, { phone: '13800138009', status })
-    expect((await login({ phone: '13800138009', password: TEST_PASSWORD })).json()).toEqual({ ...expected, data: null })
+    expect(await login({ phone: '13800138009', password: TEST_PASSWORD })).toEqual({ ...expected, data: null })
     expect(db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0)
+  })
+
+  describe('repeated failures', () => {
+    const wrong = { phone: '13800138000', password: 'wrong-one' }
+    const right = { phone: '13800138000', password: TEST_PASSWORD }
+
+    it('refuse the phone for 15 minutes from the fifth wrong password, even the right one', async () => {
+      const t = setup()
+      for (let i = 0; i < 4; i++) expect((await t.login(wrong)).info).toBe('手机号或密码错误')
+      expect(await t.login(wrong)).toEqual({ code: 0, info: '登录失败次数过多，请15分钟后再试', data: null })
+      t.clock.advance(5 * 60_000)
+      expect(await t.login(right)).toEqual({ code: 0, info: '登录失败次数过多，请10分钟后再试', data: null })
+      t.clock.advance(10 * 60_000)
+      expect(await t.login(right)).toMatchObject({ code: 1 })
+    })
+
+    it('start counting again after a success or once the window has passed', async () => {
+      const t = setup()
+      for (let i = 0; i < 4; i++) await t.login(wrong)
+      expect(await t.login(right)).toMatchObject({ code: 1 })
+      for (let i = 0; i < 4; i++) await t.login(wrong)
+      t.clock.advance(15 * 60_000)
+      expect((await t.login(wrong)).info).toBe('手机号或密码错误')
+      expect(await t.login(right)).toMatchObject({ code: 1 })
+    })
+
+    it('lock an unknown phone the same way, so the lock does not tell which numbers have accounts', async () => {
+      const t = setup()
+      const unknown = { phone: '13900000000', password: 'whatever1' }
+      for (let i = 0; i < 4; i++) await t.login(unknown)
+      expect((await t.login(unknown)).info).toBe('登录失败次数过多，请15分钟后再试')
+      expect(await t.login(right)).toMatchObject({ code: 1 })
+    })
+  })
+})
+
+describe('SMS codes', () => {
+  it('sends a 4-digit code through the provider, for registration and for the password apart', async () => {
+    const t = setup()
+    expect(await t.post('api/index/sendsms_new', { phone: NEW_PHONE })).toEqual({ code: 1, info: '验证码已发送', data: null })
+    expect(await t.post('api/index/sendsms_pass', { phone: '13800138000' })).toMatchObject({ code: 1 })
+    expect(t.sms.messages).toEqual([
+      { phone: NEW_PHONE, code: expect.stringMatching(/^[1-9]\d{3}$/), purpose: 'register', time: '2024-05-01T02:00:00.000Z' },
+      { phone: '13800138000', code: expect.stringMatching(/^[1-9]\d{3}$/), purpose: 'reset-password', time: '2024-05-01T02:00:00.000Z' },
+    ])
+    expect(JSON.stringify(t.db.prepare('SELECT * FROM sms_codes').all())).not.toContain(`"${t.sms.messages[0]!.code}"`)
+  })
+
+  it.each([
+    { path: 'api/index/sendsms_new', body: {}, expected: { code: 0, info: '请输入手机号' } },
+    { path: 'api/index/sendsms_new', body: { phone: '12812345678' }, expected: { code: 0, info: '手机号格式不正确' } },
+    { path: 'api/index/sendsms_new', body: { phone: 13712345678 }, expected: { code: 0, info: '手机号格式不正确' } },
+    { path: 'api/index/sendsms_new', body: { phone: ['13712345678'] }, expected: { code: 0, info: '手机号格式不正确' } },
+    { path: 'api/index/sendsms_new', body: { phone: '13800138000' }, expected: { code: 0, info: '该手机号已注册' } },
+    { path: 'api/index/sendsms_pass', body: { phone: '13900000000' }, expected: { code: 0, info: '该手机号未注册' } },
+    { path: 'api/index/sendsms_pass', body: { phone: '13800138009' }, expected: { code: 402, info: '账户已被冻结!' } },
+    { path: 'api/index/sendsms_pass', body: { phone: '13800138008' }, expected: { code: 0, info: '该账户已注销' } },
+  ])('$path refuses $body.phone with "$expected.info" and sends nothing', async ({ path, body, expected }) => {
+    const t = setup()
+    addUser(t.db, { phone: '13800138009', status: 'frozen' })
+    addUser(t.db, { phone: '13800138008', status: 'cancelled' })
+    expect(await t.post(path, body)).toEqual({ ...expected, data: null })
+    expect(t.sms.messages).toEqual([])
+  })
+
+  it('allows one request per phone and purpose a minute', async () => {
+    const t = setup()
+    await registrationCode(t)
+    t.clock.advance(20_500)
+    expect(await t.post('api/index/sendsms_new', { phone: NEW_PHONE })).toEqual({ code: 0, info: '验证码发送过于频繁，请40秒后再试', data: null })
+    expect(await t.post('api/index/sendsms_new', { phone: '13712345679' })).toMatchObject({ code: 1 })
+    t.clock.advance(39_500)
+    expect(await t.post('api/index/sendsms_new', { phone: NEW_PHONE })).toMatchObject({ code: 1 })
+    expect(t.sms.messages).toHaveLength(3)
+  })
+
+  it('allows ten requests per phone and purpose a local day', async () => {
+    const t = setup()
+    t.clock.set('2024-05-01T08:00:00+08:00')
+    for (let i = 0; i < 10; i++) {
+      expect(await t.post('api/index/sendsms_new', { phone: NEW_PHONE })).toMatchObject({ code: 1 })
+      t.clock.advance(61_000)
+    }
+    expect(await t.post('api/index/sendsms_new', { phone: NEW_PHONE })).toEqual({ code: 0, info: '今日验证码发送次数已达上限，请明天再试', data: null })
+    // Just after midnight in Shanghai (the default zone): a new local day.
+    t.clock.set('2024-05-02T00:00:01+08:00')
+    expect(await t.post('api/index/sendsms_new', { phone: NEW_PHONE })).toMatchObject({ code: 1 })
+  })
+
+  it('takes a code back when the provider fails, so it neither works nor counts', async () => {
+    let down = true
+    const sent: string[] = []
+    const flaky: SmsProvider = {
+      async send(_phone, code) {
+        if (down) throw new Error('gateway down')
+        sent.push(code)
+      },
+    }
+    const t = setup({ sms: flaky })
+    const res = await t.app.inject({ method: 'POST', url: '/api/index/sendsms_new', payload: { phone: NEW_PHONE } })
+    expect(res.json()).toEqual({ code: 0, info: '服务器繁忙，请稍后重试', data: null })
+    expect(t.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
+    down = false
+    expect(await t.post('api/index/sendsms_new', { phone: NEW_PHONE })).toMatchObject({ code: 1 })
+    expect(sent).toHaveLength(1)
+  })
+
+  it('never writes a code to the log', async () => {
+    let log = ''
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        log += String(chunk)
+        done()
+      },
+    })
+    const t = setup({ logger: { level: 'trace', stream } })
+    const code = await registrationCode(t)
+    await t.post('data/api.login/register', registration({ verify: code }))
+    expect(log).toContain('sendsms_new')
+    expect(log).not.toContain(code)
+  })
+})
+
+describe('registration', () => {
+  it('creates the account under the inviter; the code works once', async () => {
+    const t = setup()
+    const code = await registrationCode(t)
+    expect(await t.post('data/api.login/register', registration({ verify: code }))).toEqual({ code: 1, info: '注册成功', data: null })
+
+    const created = findUserByPhone(t.db, NEW_PHONE)!
+    expect(created).toMatchObject({ nickname: '新侠客', inviter_id: t.user.id, is_smrz: 0, status: 'normal', vip_code: 0, jifen: 0, ptb: 0 })
+    expect(created.idbm).toMatch(/^[1-9]\d{7}$/)
+    expect(created.idbm).not.toBe(INVITER_ID)
+    expect(await verifyPassword('abc12345', created.password_hash)).toBe(true)
+    expect(await t.login({ phone: NEW_PHONE, password: 'abc12345' })).toMatchObject({ code: 1, data: { nickname: '新侠客', is_smrz: 0 } })
+    expect(t.db.prepare('SELECT used_at FROM sms_codes').pluck().get()).not.toBeNull()
+  })
+
+  it.each([
+    { what: 'an empty invitation code', fields: { yqm_temp: '' } },
+    { what: 'no invitation code at all', fields: { yqm_temp: undefined } },
+    { what: 'both codes sent as numbers', fields: { yqm_temp: Number(INVITER_ID) }, numeric: true },
+  ])('accepts $what', async ({ fields, numeric }) => {
+    const t = setup()
+    const code = await registrationCode(t)
+    const verify = numeric ? Number(code) : code
+    expect(await t.post('data/api.login/register', registration({ ...fields, verify }))).toMatchObject({ code: 1 })
+    expect(findUserByPhone(t.db, NEW_PHONE)!.inviter_id).toBe(fields.yqm_temp ? t.user.id : null)
+  })
+
+  it.each([
+    { what: 'no nickname', fields: { nickname: '' }, info: '请输入角色名称' },
+    { what: 'a one-letter nickname', fields: { nickname: '侠' }, info: '姓名长度在 2 到 6 个字符' },
+    { what: 'a seven-letter nickname', fields: { nickname: '一二三四五六七' }, info: '姓名长度在 2 到 6 个字符' },
+    { what: 'a nickname object', fields: { nickname: { a: 1 } }, info: '姓名长度在 2 到 6 个字符' },
+    { what: 'no phone', fields: { phone: '' }, info: '请输入手机号' },
+    { what: 'a phone with a comma', fields: { phone: '1371234,678' }, info: '请输入正确的手机号' },
+    { what: 'no code', fields: { verify: '' }, info: '请输入手机验证码' },
+    { what: 'a code of letters', fields: { verify: 'abcd' }, info: '验证码格式不正确' },
+    { what: 'a code above 9999', fields: { verify: '10000' }, info: '验证码格式不正确' },
+    { what: 'a code as a list', fields: { verify: [1234] }, info: '验证码格式不正确' },
+    { what: 'no password', fields: { password: '' }, info: '请输入密码' },
+    { what: 'a 5-character password', fields: { password: 'abc12', passwords: 'abc12' }, info: '密码格式是 6 到 16 个数字或字母' },
+    { what: 'a 17-character password', fields: { password: 'a'.repeat(17), passwords: 'a'.repeat(17) }, info: '密码格式是 6 到 16 个数字或字母' },
+    { what: 'no repeated password', fields: { passwords: '' }, info: '请输入密码' },
+    { what: 'different passwords', fields: { passwords: 'abc12346' }, info: '请确定与之前输入密码一致' },
+    { what: 'an unknown invitation code', fields: { yqm_temp: '99999999' }, info: '邀请码不存在' },
+    { what: 'a malformed invitation code', fields: { yqm_temp: '1000000<' }, info: '邀请码不存在' },
+    { what: 'a registered phone', fields: { phone: '13800138000' }, info: '该手机号已注册' },
+  ])('refuses $what with "$info", changes nothing, and the code still works', async ({ fields, info }) => {
+    const t = setup()
+    const code = await registrationCode(t)
+    const before = t.countUsers()
+    expect(await t.post('data/api.login/register', registration({ verify: code, ...fields }))).toEqual({ code: 0, info, data: null })
+    expect(t.countUsers()).toBe(before)
+    expect(await t.post('data/api.login/register', registration({ verify: code }))).toMatchObject({ code: 1 })
+  })
+
+  it('refuses an invitation code of a frozen account', async () => {
+    const t = setup()
+    addUser(t.db, { phone: '13800138009', idbm: '10000009', status: 'frozen' })
+    const code = await registrationCode(t)
+    expect(await t.post('data/api.login/register', registration({ verify: code, yqm_temp: '10000009' }))).toEqual({ code: 0, info: '邀请码已失效', data: null })
+  })
+
+  it.each([
+    { what: 'a code never sent', prepare: async () => '1234', info: '验证码已失效，请重新获取' },
+    {
+      what: 'a code older than 5 minutes',
+      prepare: async (t: Setup) => {
+        const code = await registrationCode(t)
+        t.clock.advance(5 * 60_000)
+        return code
+      },
+      info: '验证码已失效，请重新获取',
+    },
+    {
+      what: 'the code of the password reset',
+      prepare: async (t: Setup) => {
+        const owner = addUser(t.db, { phone: NEW_PHONE })
+        await t.post('api/index/sendsms_pass', { phone: NEW_PHONE })
+        t.db.prepare('DELETE FROM users WHERE id = ?').run(owner.id)
+        return t.sms.lastCode(NEW_PHONE)!
+      },
+      info: '验证码已失效，请重新获取',
+    },
+    {
+      what: 'a code replaced by a newer one',
+      prepare: async (t: Setup) => {
+        const first = await registrationCode(t)
+        t.clock.advance(60_000)
+        await registrationCode(t)
+        return first
+      },
+      // Only the newest code is live, so the older one is simply not it.
+      info: '验证码错误',
+    },
+  ])('refuses $what', async ({ prepare, info }) => {
+    const t = setup()
+    const code = await prepare(t)
+    expect(await t.post('data/api.login/register', registration({ verify: code }))).toEqual({ code: 0, info, data: null })
+    expect(findUserByPhone(t.db, NEW_PHONE)).toBeUndefined()
+  })
+
+  it('voids a code after five wrong guesses', async () => {
+    const t = setup()
+    const code = await registrationCode(t)
+    for (let i = 0; i < 5; i++) {
+      expect((await t.post('data/api.login/register', registration({ verify: WRONG_CODE }))).info).toBe('验证码错误')
+    }
+    expect((await t.post('data/api.login/register', registration({ verify: code }))).info).toBe('验证码已失效，请重新获取')
+  })
+})
+
+describe('password reset', () => {
+  async function resetCode(t: Setup, phone = '13800138000') {
+    expect(await t.post('api/index/sendsms_pass', { phone })).toMatchObject({ code: 1 })
+    return t.sms.lastCode(phone)!
+  }
+  const change = (fields: Record<string, unknown>) => ({ mobile: '13800138000', code: '', password: 'newpass88', passwords: 'newpass88', ...fields })
+
+  it('sets the new password, ends every session and lifts a sign-in lock; the code works once', async () => {
+    const t = setup()
+    const { token } = (await t.login({ phone: '13800138000', password: TEST_PASSWORD })).data.token
+    for (let i = 0; i < 5; i++) await t.login({ phone: '13800138000', password: 'wrong-one' })
+    const code = await resetCode(t)
+
+    expect(await t.post('api/user/editUserPassword', change({ code }))).toEqual({ code: 1, info: '密码修改成功', data: null })
+    expect(await t.post('api/Home/isUserStatus', {}, { 'api-token': token })).toMatchObject({ code: 401 })
+    expect((await t.login({ phone: '13800138000', password: TEST_PASSWORD })).info).toBe('手机号或密码错误')
+    expect(await t.login({ phone: '13800138000', password: 'newpass88' })).toMatchObject({ code: 1 })
+    expect(await t.post('api/user/editUserPassword', change({ code, password: 'other999', passwords: 'other999' }))).toEqual({
+      code: 0,
+      info: '验证码已失效，请重新获取',
+      data: null,
+    })
+  })
+
+  it.each([
+    { what: 'no number', fields: { mobile: '' }, expected: { code: 0, info: '请输入手机号' } },
+    { what: 'a number starting 12', fields: { mobile: '12800138000' }, expected: { code: 0, info: '请输入正确的手机号' } },
+    { what: 'no code', fields: { code: '' }, expected: { code: 0, info: '请输入手机验证码' } },
+    { what: 'a wrong code', fields: { code: WRONG_CODE }, expected: { code: 0, info: '验证码错误' } },
+    { what: 'a short password', fields: { password: '12345', passwords: '12345' }, expected: { code: 0, info: '密码格式是 6 到 16 个数字或字母' } },
+    { what: 'a password as a number', fields: { password: 12345678, passwords: 12345678 }, expected: { code: 0, info: '密码格式是 6 到 16 个数字或字母' } },
+    { what: 'different passwords', fields: { passwords: 'newpass89' }, expected: { code: 0, info: '请确定与之前输入密码一致' } },
+    { what: 'an unknown number', fields: { mobile: '13900000000' }, expected: { code: 0, info: '该手机号未注册' } },
+  ])('refuses $what and keeps the old password', async ({ fields, expected }) => {
+    const t = setup()
+    const code = await resetCode(t)
+    expect(await t.post('api/user/editUserPassword', change({ code, ...fields }))).toEqual({ ...expected, data: null })
+    expect(await t.login({ phone: '13800138000', password: TEST_PASSWORD })).toMatchObject({ code: 1 })
+  })
+
+  it('answers a frozen account 402 and changes nothing', async () => {
+    const t = setup()
+    const frozen = addUser(t.db, { phone: '13800138009' })
+    const code = await resetCode(t, '13800138009')
+    t.db.prepare("UPDATE users SET status = 'frozen' WHERE id = ?").run(frozen.id)
+    expect(await t.post('api/user/editUserPassword', change({ mobile: '13800138009', code }))).toEqual({ code: 402, info: '账户已被冻结!', data: null })
+    expect(await verifyPassword(TEST_PASSWORD, findUserByPhone(t.db, '13800138009')!.password_hash)).toBe(true)
+  })
+})
+
+describe('real-name verification', () => {
+  const profileOf = async (t: Setup, headers: Record<string, string>) =>
+    (await t.app.inject({ method: 'GET', url: '/api/user/getUserinfo', headers })).json().data
+
+  it.each([
+    { sfzh: '11010119900307451X' },
+    { sfzh: '11010119900307451x' },
+    { sfzh: '110101200012310013' },
+  ])('records the name and number $sfzh and marks the account verified', async ({ sfzh }) => {
+    const t = setup()
+    const { headers } = signedIn(t.db)
+    expect(await t.post('api/user/smrz', { username: '张三', sfzh }, headers)).toEqual({ code: 1, info: '实名认证成功', data: null })
+    expect(await profileOf(t, headers)).toMatchObject({ is_smrz: 1, username: '张三', sfzh })
+  })
+
+  it.each([
+    { what: 'no name', body: { sfzh: '110101199003074514' }, info: '请输入姓名' },
+    { what: 'a one-character name', body: { username: '张', sfzh: '110101199003074514' }, info: '名称最少2个字' },
+    { what: 'a 31-character name', body: { username: '张'.repeat(31), sfzh: '110101199003074514' }, info: '姓名不能超过30个字' },
+    { what: 'no number', body: { username: '张三' }, info: '请输入身份证号' },
+    { what: 'the day 00', body: { username: '张三', sfzh: '110101199003004514' }, info: '身份证号格式错误' },
+    { what: 'the day 32', body: { username: '张三', sfzh: '110101199003324514' }, info: '身份证号格式错误' },
+    { what: 'the month 13', body: { username: '张三', sfzh: '110101199013074514' }, info: '身份证号格式错误' },
+    { what: 'the year 1790', body: { username: '张三', sfzh: '110101179003074514' }, info: '身份证号格式错误' },
+    { what: 'seventeen digits', body: { username: '张三', sfzh: '11010119900307451' }, info: '身份证号格式错误' },
+    { what: 'a number', body: { username: '张三', sfzh: 110101199003074514 }, info: '身份证号格式错误' },
+  ])('refuses $what with "$info" and leaves the account unverified', async ({ body, info }) => {
+    const t = setup()
+    const { headers } = signedIn(t.db)
+    expect(await t.post('api/user/smrz', body, headers)).toEqual({ code: 0, info, data: null })
+    expect(await profileOf(t, headers)).toMatchObject({ is_smrz: 0, username: '', sfzh: '' })
+  })
+
+  it('keeps a verified identity', async () => {
+    const t = setup()
+    const { headers } = signedIn(t.db, { isSmrz: 1, username: '李四', sfzh: '110101199003074514' })
+    expect(await t.post('api/user/smrz', { username: '王五', sfzh: '11010119900307451X' }, headers)).toEqual({ code: 0, info: '您已完成实名认证', data: null })
+    expect(await profileOf(t, headers)).toMatchObject({ username: '李四', sfzh: '110101199003074514' })
+  })
+
+  it('needs a session', async () => {
+    const t = setup()
+    expect(await t.post('api/user/smrz', { username: '张三', sfzh: '110101199003074514' })).toMatchObject({ code: 401 })
   })
 })
 
 describe('account status', () => {
   it('is 1 for a signed-in account in good standing', async () => {
-    const { login, app } = setup()
-    const token = (await login({ phone: '13800138000', password: TEST_PASSWORD })).json().data.token.token
-    const res = await app.inject({ method: 'POST', url: '/api/Home/isUserStatus', headers: { 'api-token': token } })
-    expect(res.json()).toEqual({ code: 1, info: '', data: { val: 1 } })
+    const t = setup()
+    const { headers } = signedIn(t.db)
+    expect(await t.post('api/Home/isUserStatus', {}, headers)).toEqual({ code: 1, info: '', data: { val: 1 } })
+  })
+})
+
+describe('agreements', () => {
+  it.each([
+    { path: 'api/index/getYhxy', heading: 'Vantelo 用户协议' },
+    { path: 'api/index/getYszc', heading: 'Vantelo 隐私政策' },
+  ])('$path answers its HTML without a session', async ({ path, heading }) => {
+    const t = setup()
+    const body = await t.post(path)
+    expect(body).toMatchObject({ code: 1, data: { content: expect.stringContaining(`<h3>${heading}</h3>`) } })
+    expect(body.data.content).not.toMatch(/<script|on\w+=/i)
   })
 })
