@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { fileFor } from './generate.ts'
 import { appAssets } from './inventory.ts'
+import { mediaAssets } from './mediaArt.ts'
 import { newCanvas } from './lib/canvas.ts'
 import type { Asset } from './types.ts'
 
@@ -15,8 +16,9 @@ const root = fileURLToPath(new URL('../../..', import.meta.url))
 const out = join(root, '.tmp/sheets')
 mkdirSync(out, { recursive: true })
 const prefixes = process.argv.slice(2)
-const pictures = appAssets.filter((a) => a.type === 'picture' || a.type === 'gif').filter((a) => !prefixes.length || prefixes.some((p) => a.path.includes(p)))
-const strips = appAssets.filter((a) => a.type === 'strip').filter((a) => !prefixes.length || prefixes.some((p) => a.path.includes(p)))
+const all = [...appAssets, ...mediaAssets]
+const pictures = all.filter((a) => a.type === 'picture' || a.type === 'gif').filter((a) => !prefixes.length || prefixes.some((p) => a.path.includes(p)))
+const strips = all.filter((a) => a.type === 'strip').filter((a) => !prefixes.length || prefixes.some((p) => a.path.includes(p)))
 
 function checker(g: ReturnType<typeof newCanvas>['g'], w: number, h: number): void {
   g.fillStyle = '#6b7280'
@@ -48,7 +50,7 @@ async function sheet(name: string, items: Asset[]): Promise<void> {
 
 const groups = new Map<string, Asset[]>()
 for (const a of pictures) {
-  const folder = a.path.split('/').slice(2, -1).join('-') || 'root'
+  const folder = a.path.split('/').slice(1, -1).join('-') || 'root'
   groups.set(folder, [...(groups.get(folder) ?? []), a])
 }
 for (const [name, items] of groups) {

@@ -26,7 +26,7 @@ export interface Pose {
   wince?: boolean
 }
 
-interface Look {
+export interface Look {
   robe: string
   robeDark: string
   trim: string
@@ -443,8 +443,8 @@ function arm(g: Ctx, shoulder: [number, number], elbow: [number, number], hand: 
 }
 
 /** Paints the fighter at `pose` into a box whose ground line is at `groundY`, `height` px tall. */
-export function drawFighter(g: Ctx, sex: Sex, pose: Pose, cx: number, groundY: number, height: number, mirror = false): void {
-  const look = LOOKS[sex]
+export function drawFighter(g: Ctx, sex: Sex, pose: Pose, cx: number, groundY: number, height: number, mirror = false, overrides: Partial<Look> = {}): void {
+  const look = { ...LOOKS[sex], ...overrides }
   const s = skeleton(pose)
   g.save()
   g.translate(cx, groundY)

@@ -874,7 +874,7 @@ export function pictogram(g: Ctx, name: PictogramName, x: number, y: number, siz
 }
 
 /** A pictogram in gold leaf with a dark outline, as carved into lacquer. */
-export function goldPictogram(g: Ctx, name: PictogramName, x: number, y: number, size: number, accent = C.lacquer): void {
+export function goldPictogram(g: Ctx, name: PictogramName, x: number, y: number, size: number, accent: string = C.lacquer): void {
   g.save()
   g.shadowColor = 'rgba(20,8,2,0.9)'
   g.shadowBlur = size * 0.06
