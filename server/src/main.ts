@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from './app.ts'
-import { systemClock } from './clock.ts'
+import { systemClock, type Clock } from './clock.ts'
 import { migrate } from './db/migrate.ts'
 import { openDatabase } from './db/open.ts'
 import { seedIfNew } from './db/seed.ts'
@@ -10,14 +10,15 @@ import { uploadsDir } from './upload.ts'
 
 async function main(): Promise<void> {
   const settings = loadSettings()
+  const clock = runningClock(settings.clockStart)
   mkdirSync(uploadsDir(settings.dataDir), { recursive: true })
   const db = openDatabase(join(settings.dataDir, 'vantelo.db'))
   migrate(db)
-  const seeded = seedIfNew({ db, settings, clock: systemClock })
+  const seeded = seedIfNew({ db, settings, clock })
 
   const app = buildApp({
     settings,
-    clock: systemClock,
+    clock,
     db,
     logger: {
       level: settings.logLevel,
@@ -47,6 +48,13 @@ async function main(): Promise<void> {
   if (seeded) console.log(`New data folder ${settings.dataDir}: created and seeded with demo data.`)
   console.log(`Vantelo is running at http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`)
   console.log(`Demo sign-in: phone 13800138000, password ${settings.demoPassword} (the DEMO_PASSWORD setting)`)
+}
+
+/** The wall clock, or (with `CLOCK_START`) a clock that starts at the given time and runs on from there. */
+function runningClock(start: number | undefined): Clock {
+  if (start === undefined) return systemClock
+  const bootedAt = Date.now()
+  return { now: () => start + (Date.now() - bootedAt) }
 }
 
 main().catch((err: unknown) => {

@@ -1,6 +1,7 @@
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readWalletSettings, type WalletSettings } from './areas/wallet-settings.ts'
+import { readPoolSettings, type PoolSettings } from './areas/pool-settings.ts'
 
 /** Server settings, read once from the environment when the server starts. */
 export interface Settings {
@@ -30,6 +31,9 @@ export interface Settings {
     videoDrawId: string
   }
   wallet: WalletSettings
+  pool: PoolSettings
+  /** Where the server clock starts (epoch ms), running on from there; the wall clock when not given. */
+  clockStart?: number
   // Later areas add their own group here (and its reading in `loadSettings`), each value with a default.
 }
 
@@ -80,6 +84,12 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const scryptCost = int('SCRYPT_COST', 16384, 2, 1 << 20)
   if ((scryptCost & (scryptCost - 1)) !== 0) throw new SettingsError(`SCRYPT_COST must be a power of two, got ${scryptCost}`)
 
+  const clockStartText = raw('CLOCK_START')
+  const clockStart = clockStartText === undefined ? undefined : Date.parse(clockStartText)
+  if (clockStart !== undefined && !Number.isFinite(clockStart)) {
+    throw new SettingsError(`CLOCK_START must be a time such as 2024-05-01T13:59:00+08:00, got "${clockStartText}"`)
+  }
+
   const logLevel = text('LOG_LEVEL', 'info')
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`)
@@ -103,6 +113,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       bannerId: text('AD_BANNER_ID', 'vantelo-banner-1'),
       videoDrawId: text('AD_VIDEO_DRAW_ID', 'vantelo-draw-1'),
     },
+    pool: readPoolSettings(env, (m) => { throw new SettingsError(m) }),
+    ...(clockStart === undefined ? {} : { clockStart }),
     wallet: readWalletSettings(env, { host: text('HOST', '127.0.0.1'), port: int('PORT', 8080, 0, 65535) }, (m) => { throw new SettingsError(m) }),
   }
 }

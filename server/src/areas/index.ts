@@ -2,10 +2,11 @@ import type { AreaPlugin } from '../api.ts'
 import account from './account.ts'
 import ads from './ads.ts'
 import market from './market.ts'
+import pool from './pool.ts'
 import profileEdit from './profile-edit.ts'
 import shop from './shop.ts'
 import team from './team.ts'
 import wallet from './wallet.ts'
 
 /** Every server area. A new area exports its plugin from `areas/<area>.ts` and is added here. */
-export const areas: readonly AreaPlugin[] = [ads, account, wallet, team, profileEdit, market, shop]
+export const areas: readonly AreaPlugin[] = [ads, account, wallet, team, profileEdit, market, shop, pool]
