@@ -133,7 +133,7 @@ describe('auth', () => {
   })
 
   it('checks the token before saying a row is not open yet', async () => {
-    const { app, db } = fresh()
+    const { app, db } = fresh({ areas: [] })
     const anonymous = await app.inject({ method: 'POST', url: '/api/Home/getKefu' })
     expect(anonymous.json()).toMatchObject({ code: 401 })
     const member = await app.inject({ method: 'POST', url: '/api/Home/getKefu', headers: signedIn(db).headers })

@@ -1,6 +1,8 @@
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readWalletSettings, type WalletSettings } from './areas/wallet-settings.ts'
+import { readHomeSettings, type HomeSettings } from './areas/home-settings.ts'
+import { readBrawlSettings, type BrawlSettings } from './areas/brawl-schedule.ts'
 import { readPoolSettings, type PoolSettings } from './areas/pool-settings.ts'
 
 /** Server settings, read once from the environment when the server starts. */
@@ -31,6 +33,8 @@ export interface Settings {
     videoDrawId: string
   }
   wallet: WalletSettings
+  home: HomeSettings
+  brawl: BrawlSettings
   pool: PoolSettings
   /** Where the server clock starts (epoch ms), running on from there; the wall clock when not given. */
   clockStart?: number
@@ -115,6 +119,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     },
     pool: readPoolSettings(env, (m) => { throw new SettingsError(m) }),
     ...(clockStart === undefined ? {} : { clockStart }),
+    home: readHomeSettings(env, { host: text('HOST', '127.0.0.1'), port: int('PORT', 8080, 0, 65535) }, (m) => { throw new SettingsError(m) }),
+    brawl: readBrawlSettings(env, (m) => { throw new SettingsError(m) }),
     wallet: readWalletSettings(env, { host: text('HOST', '127.0.0.1'), port: int('PORT', 8080, 0, 65535) }, (m) => { throw new SettingsError(m) }),
   }
 }

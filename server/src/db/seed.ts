@@ -1,6 +1,7 @@
 import type { Clock } from '../clock.ts'
 import type { Settings } from '../settings.ts'
 import { sql, transaction, type Db } from './open.ts'
+import home from './seeds/home.ts'
 import market from './seeds/market.ts'
 import users from './seeds/users.ts'
 import wallet from './seeds/wallet.ts'
@@ -18,7 +19,7 @@ export interface Seeder {
 }
 
 /** Every seeder in order. An area appends its own (`seeds/<area>.ts`); later seeders may use earlier data. */
-export const seeders: readonly Seeder[] = [users, wallet, market]
+export const seeders: readonly Seeder[] = [users, wallet, market, home]
 
 const SEEDED_KEY = 'seeded_at'
 

@@ -1,0 +1,294 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { crc32 } from 'node:zlib'
+import { afterEach, describe, expect, it } from 'vitest'
+import { createTestClock } from '../clock.ts'
+import { migrate } from '../db/migrate.ts'
+import { openDatabase, type Db } from '../db/open.ts'
+import { seedIfNew } from '../db/seed.ts'
+import { findUserByPhone } from '../db/users.ts'
+import type { Env } from '../settings.ts'
+import { addUser, signedIn, testApp, testSettings } from '../testing.ts'
+import { DEFAULT_AVATAR } from './home.ts'
+
+const apps: { close(): Promise<unknown> }[] = []
+const dirs: string[] = []
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((a) => a.close()))
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+})
+
+function setup(env: Env = {}) {
+  const t = testApp({ env })
+  apps.push(t.app)
+  const me = signedIn(t.db, { nickname: '江湖少侠' })
+  const call = (path: string, payload: object = {}, headers: Record<string, string> = me.headers) =>
+    t.app.inject({ method: 'POST', url: `/${path}`, payload, headers }).then((res) => res.json())
+  return { ...t, me, call }
+}
+
+function addCategory(db: Db, id: number, name: string) {
+  db.prepare('INSERT INTO game_categories (id, name, sort) VALUES (?, ?, ?)').run(id, name, id)
+}
+
+function addGame(db: Db, id: number, fields: { category?: number; name?: string; onHome?: boolean; sort?: number; shots?: string } = {}) {
+  db.prepare(
+    `INSERT INTO games (id, category_id, name, fengmian, tag, leixing, jieshao, lianjie, xiazai_iosapp, xiazai_android, renshu,
+      videoimg, shipin, yanshi_imgs, on_home, sort) VALUES (?, ?, ?, ?, '', '休闲', '一句话', ?, '', ?, 100, 'p.jpg', 'v.mp4', ?, ?, ?)`,
+  ).run(id, fields.category ?? 1, fields.name ?? `游戏${id}`, `c${id}.jpg`, `https://g${id}.example/`, `https://g${id}.example/a.apk`, fields.shots ?? 'a.jpg|b.jpg', fields.onHome === false ? 0 : 1, fields.sort ?? id)
+}
+
+const names = (res: { data: { name: string }[] }) => res.data.map((g) => g.name)
+
+describe('banners', () => {
+  it('answers every banner in carousel order with its route', async () => {
+    const t = setup()
+    const add = t.db.prepare('INSERT INTO banners (id, img, logo, yxname, url, sort) VALUES (?, ?, ?, ?, ?, ?)')
+    add.run(2, 'b.jpg', 'b.png', '门派对决', '/pages/battle/battle', 2)
+    add.run(1, 'a.jpg', 'a.png', '江湖大乱斗', '/pages/fight/fight', 1)
+    expect(await t.call('api/Home/getYxBanner')).toEqual({
+      code: 1,
+      info: '',
+      data: [
+        { id: 1, img: 'a.jpg', logo: 'a.png', yxname: '江湖大乱斗', url: '/pages/fight/fight' },
+        { id: 2, img: 'b.jpg', logo: 'b.png', yxname: '门派对决', url: '/pages/battle/battle' },
+      ],
+    })
+  })
+})
+
+describe('partner games', () => {
+  function withGames() {
+    const t = setup()
+    addCategory(t.db, 1, '休闲')
+    addCategory(t.db, 2, '策略')
+    addGame(t.db, 1, { name: '桃源小镇', category: 1 })
+    addGame(t.db, 2, { name: '天机棋局', category: 2, onHome: false })
+    addGame(t.db, 3, { name: '100%_棋', category: 2 })
+    addGame(t.db, 4, { name: '青丘狐传', category: 1, sort: 0 })
+    const other = addUser(t.db)
+    t.db.prepare('INSERT INTO game_accounts (user_id, game_id, zh, bound_at) VALUES (?, ?, ?, 0)').run(t.me.user.id, 4, 'my-account')
+    t.db.prepare('INSERT INTO game_accounts (user_id, game_id, zh, bound_at) VALUES (?, ?, ?, 0)').run(other.id, 1, 'not-mine')
+    return t
+  }
+
+  it('lists the home games with their media and the caller\'s own bindings only', async () => {
+    const t = withGames()
+    const res = await t.call('api/Youxi/getYouxiListIndex')
+    expect(names(res)).toEqual(['青丘狐传', '桃源小镇', '100%_棋'])
+    expect(res.data[0]).toEqual({
+      id: 4,
+      fengmian: 'c4.jpg',
+      tag: '',
+      name: '青丘狐传',
+      leixing: '休闲',
+      jieshao: '一句话',
+      lianjie: 'https://g4.example/',
+      renshu: 100,
+      videoimg: 'p.jpg',
+      shipin: 'v.mp4',
+      yanshi_imgs: 'a.jpg|b.jpg',
+      is_bangding: true,
+      zh: 'my-account',
+    })
+    expect(res.data[1]).toMatchObject({ id: 1, is_bangding: false, zh: '' })
+  })
+
+  it.each([
+    { case: 'category 0 is every game', body: { fenlei_id: 0 }, expected: ['青丘狐传', '桃源小镇', '天机棋局', '100%_棋'] },
+    { case: 'a category', body: { fenlei_id: '2' }, expected: ['天机棋局', '100%_棋'] },
+    { case: 'an unknown category', body: { fenlei_id: 9 }, expected: [] },
+    { case: 'a name search in the category', body: { fenlei_id: 1, key: '桃源' }, expected: ['桃源小镇'] },
+    { case: 'a search with LIKE characters taken literally', body: { fenlei_id: 0, key: '%_' }, expected: ['100%_棋'] },
+    { case: 'a search text with spaces around it', body: { fenlei_id: 0, key: ' 棋 ' }, expected: ['天机棋局', '100%_棋'] },
+  ])('game centre: $case', async ({ body, expected }) => {
+    const t = withGames()
+    expect(names(await t.call('api/Youxi/getYouxiList', body))).toEqual(expected)
+  })
+
+  it('answers download links and bindings in the game centre', async () => {
+    const t = withGames()
+    const res = await t.call('api/Youxi/getYouxiList', { fenlei_id: 1 })
+    expect(res.data[0]).toEqual({
+      id: 4,
+      fengmian: 'c4.jpg',
+      tag: '',
+      name: '青丘狐传',
+      leixing: '休闲',
+      jieshao: '一句话',
+      renshu: 100,
+      is_bangding: true,
+      zh: 'my-account',
+      xiazai_iosapp: '',
+      xiazai_android: 'https://g4.example/a.apk',
+    })
+  })
+
+  it.each([{ key: '' }, { key: '   ' }, { key: '一二三四五六七八九十一' }, { key: 12 }])('refuses the search text $key', async ({ key }) => {
+    const t = withGames()
+    expect(await t.call('api/Youxi/getYouxiList', { fenlei_id: 0, key })).toMatchObject({ code: 0, info: '搜索关键词应为1到10位字符' })
+  })
+
+  it('lists the categories in order', async () => {
+    const t = withGames()
+    expect((await t.call('api/index/getYouxiFenlei')).data).toEqual([
+      { id: 1, name: '休闲' },
+      { id: 2, name: '策略' },
+    ])
+  })
+})
+
+describe('content', () => {
+  it.each([
+    { version: '1.0.30', content: '<p>请更新</p>' },
+    { version: '1.0.31', content: '<p>公告</p>' },
+    { version: undefined, content: '<p>公告</p>' },
+  ])('answers the notice for version $version', async ({ version, content }) => {
+    const t = setup()
+    t.db.prepare("INSERT INTO articles (slug, version, content) VALUES ('notice', '', '<p>公告</p>'), ('notice', '1.0.30', '<p>请更新</p>')").run()
+    expect((await t.call('api/index/getGfgg', version === undefined ? {} : { version })).data).toEqual({ content })
+  })
+
+  it('answers the guide, and an empty page when there is none', async () => {
+    const t = setup()
+    expect((await t.call('api/index/getXsgl')).data).toEqual({ content: '' })
+    t.db.prepare("INSERT INTO articles (slug, content) VALUES ('guide', '<h2>新手攻略</h2>')").run()
+    expect((await t.call('api/index/getXsgl')).data).toEqual({ content: '<h2>新手攻略</h2>' })
+  })
+})
+
+describe('app version record', () => {
+  it('announces the installed version by default, without a sign-in', async () => {
+    const t = setup({ HOST: '127.0.0.1', PORT: '8080' })
+    expect((await t.call('api/index/getAppnew', {}, {})).data).toEqual({
+      app_banben: '1.0.31',
+      ios_banben: '1.0.31',
+      ios_url: 'http://127.0.0.1:8080/',
+      file_url: 'http://127.0.0.1:8080/uploads/app/vantelo-android.apk',
+      xz_url: 'http://127.0.0.1:8080/uploads/app/vantelo-android.apk',
+    })
+  })
+
+  it('announces a newer version when told to', async () => {
+    const t = setup({ APP_LATEST_VERSION: '1.0.32', PUBLIC_URL: 'https://vantelo.example', APP_IOS_URL: 'https://apps.example/v' })
+    expect((await t.call('api/index/getAppnew')).data).toMatchObject({
+      app_banben: '1.0.32',
+      ios_banben: '1.0.32',
+      ios_url: 'https://apps.example/v',
+      file_url: 'https://vantelo.example/uploads/app/vantelo-android.apk',
+    })
+  })
+
+  it.each([{ APP_LATEST_VERSION: 'latest' }, { APP_IOS_URL: 'itms://apps' }])('stops the start on %o', (env) => {
+    expect(() => testSettings(env)).toThrow(Object.keys(env)[0])
+  })
+})
+
+describe('returns', () => {
+  it('counts a user\'s returns per local day', async () => {
+    const t = setup()
+    t.clock.set('2024-05-01T23:59:00+08:00')
+    await t.call('api/Home/reUserLogin')
+    await t.call('api/Home/reUserLogin')
+    t.clock.set('2024-05-02T00:01:00+08:00')
+    expect(await t.call('api/Home/reUserLogin')).toMatchObject({ code: 1 })
+    expect(t.db.prepare('SELECT day, times FROM user_returns WHERE user_id = ? ORDER BY day').all(t.me.user.id)).toEqual([
+      { day: '2024-05-01', times: 2 },
+      { day: '2024-05-02', times: 1 },
+    ])
+  })
+})
+
+describe('rank list', () => {
+  function ranked(count: number) {
+    const t = setup()
+    const power = t.db.prepare('INSERT INTO combat_power (user_id, zhanli) VALUES (?, ?)')
+    power.run(t.me.user.id, 500)
+    const users = Array.from({ length: count }, (_, i) => {
+      const u = addUser(t.db, { nickname: `侠客${i + 1}`, headimg: `/media/avatars/avatar${i + 1}.png` })
+      power.run(u.id, 1000 - i * 10)
+      return u
+    })
+    return { ...t, users, power }
+  }
+
+  it('answers the ten strongest, best first, with a default avatar for those without one', async () => {
+    const t = ranked(12)
+    const res = await t.call('api/user/paihangbang')
+    expect(res.data).toHaveLength(10)
+    expect(res.data[0]).toEqual({ headimg: '/media/avatars/avatar1.png', nickname: '侠客1', zhanli: 1000 })
+    expect(res.data.map((r: { zhanli: number }) => r.zhanli)).toEqual([1000, 990, 980, 970, 960, 950, 940, 930, 920, 910])
+
+    t.db.prepare('UPDATE combat_power SET zhanli = 5000 WHERE user_id = ?').run(t.me.user.id)
+    t.clock.set('2024-05-02T00:00:00+08:00')
+    expect((await t.call('api/user/paihangbang')).data[0]).toEqual({ headimg: DEFAULT_AVATAR, nickname: '江湖少侠', zhanli: 5000 })
+  })
+
+  it('keeps the day\'s list until local midnight, leaving out frozen accounts and players without power', async () => {
+    const t = ranked(2)
+    addUser(t.db, { nickname: '无名' })
+    t.db.prepare("UPDATE users SET status = 'frozen' WHERE id = ?").run(t.users[1]!.id)
+    t.clock.set('2024-05-01T08:00:00+08:00')
+    const first = (await t.call('api/user/paihangbang')).data
+    expect(first.map((r: { nickname: string }) => r.nickname)).toEqual(['侠客1', '江湖少侠'])
+
+    t.db.prepare('UPDATE combat_power SET zhanli = 9000 WHERE user_id = ?').run(t.me.user.id)
+    t.clock.set('2024-05-01T23:59:59+08:00')
+    expect((await t.call('api/user/paihangbang')).data).toEqual(first)
+    t.clock.set('2024-05-02T00:00:00+08:00')
+    expect((await t.call('api/user/paihangbang')).data.map((r: { nickname: string }) => r.nickname)).toEqual(['江湖少侠', '侠客1'])
+  })
+})
+
+describe('seed', () => {
+  function seeded() {
+    const dataDir = mkdtempSync(join(tmpdir(), 'vantelo-home-seed-'))
+    dirs.push(dataDir)
+    const db = openDatabase()
+    migrate(db)
+    const settings = testSettings({ DATA_DIR: dataDir })
+    seedIfNew({ db, settings, clock: createTestClock() })
+    return { db, dataDir }
+  }
+
+  it('has the brawl banner as id 1, one banner per mini-game and one that leads to customer service', () => {
+    const { db } = seeded()
+    const banners = db.prepare('SELECT id, url FROM banners ORDER BY sort').all()
+    expect(banners).toEqual([
+      { id: 1, url: '/pages/fight/fight' },
+      { id: 2, url: '/pages/battle/battle' },
+      { id: 3, url: '/pages/snatch_treasure/snatch_treasure' },
+      { id: 4, url: '/pages/qkdny/qkdny' },
+      { id: 5, url: '/pages/customer/customer' },
+    ])
+  })
+
+  it('fills the rank list and binds two games of the demo player', () => {
+    const { db } = seeded()
+    const demo = findUserByPhone(db, '13800138000')!
+    expect(db.prepare('SELECT COUNT(*) FROM combat_power WHERE zhanli > 0').pluck().get()).toBeGreaterThanOrEqual(10)
+    expect(db.prepare('SELECT game_id FROM game_accounts WHERE user_id = ?').pluck().all(demo.id)).toEqual([1, 3])
+    expect(db.prepare('SELECT COUNT(*) FROM games WHERE id = 4 AND on_home = 1').pluck().get()).toBe(1)
+  })
+
+  it('writes the Android package as a zip archive whose entries check out', () => {
+    const { dataDir } = seeded()
+    const zip = readFileSync(join(dataDir, 'uploads/app/vantelo-android.apk'))
+    expect(zip.length).toBeGreaterThan(1_000_000)
+    const end = zip.length - 22
+    expect(zip.readUInt32LE(end)).toBe(0x06054b50)
+    let at = zip.readUInt32LE(end + 16)
+    const entries: string[] = []
+    for (let i = 0; i < zip.readUInt16LE(end + 10); i++) {
+      const nameLength = zip.readUInt16LE(at + 28)
+      const local = zip.readUInt32LE(at + 42)
+      const size = zip.readUInt32LE(at + 20)
+      const dataAt = local + 30 + zip.readUInt16LE(local + 26)
+      expect(crc32(zip.subarray(dataAt, dataAt + size))).toBe(zip.readUInt32LE(at + 16))
+      entries.push(zip.toString('utf8', at + 46, at + 46 + nameLength))
+      at += 46 + nameLength
+    }
+    expect(entries).toEqual(['AndroidManifest.xml', 'assets/README.txt', 'assets/game.bin'])
+  })
+})
