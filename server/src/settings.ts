@@ -1,6 +1,7 @@
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readWalletSettings, type WalletSettings } from './areas/wallet-settings.ts'
+import { readAdRewardSettings, type AdRewardSettings } from './areas/ad-settings.ts'
 import { readHomeSettings, type HomeSettings } from './areas/home-settings.ts'
 import { readBrawlSettings, type BrawlSettings } from './areas/brawl-schedule.ts'
 import { readPoolSettings, type PoolSettings } from './areas/pool-settings.ts'
@@ -33,6 +34,8 @@ export interface Settings {
     videoDrawId: string
   }
   wallet: WalletSettings
+  /** Points of the ad page, their daily caps, and the video length that paces every video reward. */
+  adRewards: AdRewardSettings
   home: HomeSettings
   brawl: BrawlSettings
   pool: PoolSettings
@@ -121,6 +124,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     ...(clockStart === undefined ? {} : { clockStart }),
     home: readHomeSettings(env, { host: text('HOST', '127.0.0.1'), port: int('PORT', 8080, 0, 65535) }, (m) => { throw new SettingsError(m) }),
     brawl: readBrawlSettings(env, (m) => { throw new SettingsError(m) }),
+    adRewards: readAdRewardSettings(env, (m) => { throw new SettingsError(m) }),
     wallet: readWalletSettings(env, { host: text('HOST', '127.0.0.1'), port: int('PORT', 8080, 0, 65535) }, (m) => { throw new SettingsError(m) }),
   }
 }

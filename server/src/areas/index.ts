@@ -8,8 +8,9 @@ import market from './market.ts'
 import pool from './pool.ts'
 import profileEdit from './profile-edit.ts'
 import shop from './shop.ts'
+import tasks from './tasks.ts'
 import team from './team.ts'
 import wallet from './wallet.ts'
 
 /** Every server area. A new area exports its plugin from `areas/<area>.ts` and is added here. */
-export const areas: readonly AreaPlugin[] = [ads, account, wallet, team, profileEdit, market, shop, pool, home, customer, brawlSchedule]
+export const areas: readonly AreaPlugin[] = [ads, account, wallet, team, profileEdit, market, shop, pool, home, customer, brawlSchedule, tasks]

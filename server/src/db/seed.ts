@@ -3,6 +3,7 @@ import type { Settings } from '../settings.ts'
 import { sql, transaction, type Db } from './open.ts'
 import home from './seeds/home.ts'
 import market from './seeds/market.ts'
+import tasks from './seeds/tasks.ts'
 import users from './seeds/users.ts'
 import wallet from './seeds/wallet.ts'
 
@@ -19,7 +20,7 @@ export interface Seeder {
 }
 
 /** Every seeder in order. An area appends its own (`seeds/<area>.ts`); later seeders may use earlier data. */
-export const seeders: readonly Seeder[] = [users, wallet, market, home]
+export const seeders: readonly Seeder[] = [users, wallet, market, home, tasks]
 
 const SEEDED_KEY = 'seeded_at'
 

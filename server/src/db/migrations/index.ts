@@ -2,8 +2,9 @@ import type { Migration } from '../migrate.ts'
 import core from './001-core.ts'
 import home from './020-home.ts'
 import account from './010-account.ts'
+import tasks from './030-tasks.ts'
 import wallet from './040-wallet.ts'
 import market from './050-market.ts'
 
 /** Every migration in order. An area adds its own file (`NNN-<area>.ts`) and appends it here. */
-export const migrations: readonly Migration[] = [core, account, home, wallet, market]
+export const migrations: readonly Migration[] = [core, account, home, tasks, wallet, market]
