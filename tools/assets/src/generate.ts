@@ -1,4 +1,4 @@
-import gifenc from 'gifenc'
+import * as gifencModule from 'gifenc'
 import { existsSync } from 'node:fs'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
@@ -8,7 +8,10 @@ import { rng } from './lib/rng.ts'
 import type { Asset, GifAsset, PictureAsset, StripAsset } from './types.ts'
 import { encodeMp4 } from './video.ts'
 
-// gifenc ships CommonJS only, so its functions come off the default export
+// gifenc's CommonJS build (Node) puts its functions on the default export, its ES build (Vite) exports them by name
+type GifEnc = typeof gifencModule.default
+const loaded = gifencModule as unknown as Partial<GifEnc> & { default?: GifEnc }
+const gifenc = (loaded.GIFEncoder ? loaded : loaded.default) as GifEnc
 const { GIFEncoder, applyPalette, quantize } = gifenc
 
 export const SAMPLE_RATE = 44100

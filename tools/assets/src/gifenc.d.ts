@@ -10,4 +10,5 @@ declare module 'gifenc' {
   function applyPalette(rgba: Uint8Array | Uint8ClampedArray, palette: Palette, format?: 'rgb565' | 'rgb444' | 'rgba4444'): Uint8Array
   const gifenc: { GIFEncoder: typeof GIFEncoder; quantize: typeof quantize; applyPalette: typeof applyPalette }
   export default gifenc
+  export { GIFEncoder, quantize, applyPalette }
 }

@@ -284,7 +284,7 @@ const avatar =
     g.arc(w / 2, h / 2, w * 0.48 * 0.84, 0, TAU)
     g.clip()
     // bust: a tall figure whose head and shoulders fill the circle
-    drawFighter(g, a.sex, { ...stance(a.sex, 0.1), armF: [0.2, 0.3], armB: [-0.2, -0.3], weapon: 3.0 }, w * 0.5, h * 2.55, h * 2.6, false, a.look)
+    drawFighter(g, a.sex, { ...stance(a.sex, 0.1), lean: 0.02, head: 0, armF: [0.12, 0.05], armB: [-0.12, 0.05], weapon: 0 }, w * 0.47, h * 2.45, h * 2.5, false, a.look)
     g.restore()
   }
 

@@ -1,0 +1,160 @@
+import { loadImage } from '@napi-rs/canvas'
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { fileFor, generate, render } from './generate.ts'
+import { appAssets, findAsset } from './inventory.ts'
+import { newCanvas } from './lib/canvas.ts'
+import { rng } from './lib/rng.ts'
+import type { Asset, StripAsset } from './types.ts'
+
+const MAGIC: Record<string, (b: Buffer) => boolean> = {
+  png: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  jpg: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  webp: (b) => b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP',
+  gif: (b) => b.toString('latin1', 0, 6) === 'GIF89a',
+  mp3: (b) => b[0] === 0xff && (b[1] & 0xe0) === 0xe0,
+  mp4: (b) => b.toString('latin1', 4, 8) === 'ftyp',
+}
+
+function get(path: string): Asset {
+  const a = findAsset(path)
+  if (!a) throw new Error(`not in the inventory: ${path}`)
+  return a
+}
+
+function strip(path: string): StripAsset {
+  const a = get(path)
+  if (a.type !== 'strip') throw new Error(`${path} is not a strip`)
+  return a
+}
+
+describe('file kinds', () => {
+  it.each([
+    { path: '/static/launch/bg.jpg' },
+    { path: '/static/battle/sect-score-bg.webp' },
+    { path: '/static/animation/dou.gif' },
+    { path: '/static/audio/light.mp3' },
+    { path: '/static/login/reg-icon-yanzhengma.png.png' },
+    { path: '/static/fight/luandou_kaishizhandou@2x.png' },
+  ])('$path is what its extension says', async ({ path }) => {
+    const a = get(path)
+    const bytes = await render(a)
+    expect(MAGIC[a.kind](bytes)).toBe(true)
+    if (a.type === 'picture' || a.type === 'gif') {
+      const img = await loadImage(bytes)
+      expect([img.width, img.height]).toEqual([a.width, a.height])
+    }
+  })
+
+  it('declares for every file a kind that matches its extension', () => {
+    for (const a of appAssets) expect(a.path.endsWith(`.${a.kind}`) || (a.kind === 'jpg' && a.path.endsWith('.jpeg'))).toBe(true)
+  })
+})
+
+describe('sprite strips', () => {
+  it.each([
+    { path: '/static/animation/cloud.png', frames: 18, ratio: 1 },
+    { path: '/static/animation/lightning.png', frames: 14, ratio: 1 },
+    { path: '/static/animation/foot.png', frames: 15, ratio: 1 },
+    { path: '/static/animation/luzi.png', frames: 36, ratio: 1 },
+    { path: '/static/animation/zhuanpan-longzhu.png', frames: 29, ratio: 1 },
+    { path: '/static/animation/zhuanpan-about.png', frames: 39, ratio: 1 },
+    { path: '/static/animation/vs.png', frames: 26, ratio: 584 / 744 },
+    { path: '/static/animation/gj_nan.png', frames: 28, ratio: 750 / 540 },
+    { path: '/static/animation/gj_nv.png', frames: 55, ratio: 750 / 540 },
+    { path: '/static/animation/sj_nan.png', frames: 8, ratio: 750 / 540 },
+    { path: '/static/animation/sj_nv.png', frames: 6, ratio: 750 / 540 },
+    { path: '/static/animation/dj_nan.png', frames: 27, ratio: 750 / 540 },
+    { path: '/static/animation/dj_nv.png', frames: 27, ratio: 750 / 540 },
+  ])('$path: $frames equal frames side by side', ({ path, frames, ratio }) => {
+    const s = strip(path)
+    expect(s.frames).toBe(frames)
+    expect(s.width).toBe(frames * s.frameWidth)
+    expect(s.height).toBe(s.frameHeight)
+    expect(Math.abs(s.frameWidth / s.frameHeight - ratio)).toBeLessThan(0.005)
+    // browsers tile larger images, but some phones refuse them
+    expect(s.width).toBeLessThanOrEqual(16384)
+  })
+
+  it('keeps every frame inside its own window: each strip cell shows the frame as painted alone', async () => {
+    const s = strip('/static/animation/sj_nv.png')
+    const img = await loadImage(await render(s))
+    const whole = newCanvas(s.width, s.height)
+    whole.g.drawImage(img, 0, 0)
+    for (let i = 0; i < s.frames; i++) {
+      const alone = newCanvas(s.frameWidth, s.frameHeight)
+      s.paintFrame({ g: alone.g, w: s.frameWidth, h: s.frameHeight, rnd: rng(`${s.path}#${i}`) }, i, s.frames)
+      // through PNG as well, so both sides lose the same precision of their half-transparent pixels
+      const back = newCanvas(s.frameWidth, s.frameHeight)
+      back.g.drawImage(await loadImage(await alone.canvas.encode('png')), 0, 0)
+      const a = back.g.getImageData(0, 0, s.frameWidth, s.frameHeight).data
+      const b = whole.g.getImageData(i * s.frameWidth, 0, s.frameWidth, s.frameHeight).data
+      // anti-aliasing shifts by a level here and there with the cell's offset; a neighbour bleeding in would not be small
+      let off = 0
+      for (let k = 0; k < a.length; k++) if (Math.abs(a[k] - b[k]) > 24) off++
+      expect(off / a.length).toBeLessThan(0.001)
+    }
+  })
+
+  it.each([{ path: '/static/animation/lightning.png' }, { path: '/static/animation/foot.png' }, { path: '/static/animation/gj_nan.png' }])(
+    '$path moves from frame to frame',
+    ({ path }) => {
+      const s = strip(path)
+      const frames = Array.from({ length: s.frames }, (_, i) => {
+        const { g } = newCanvas(s.frameWidth, s.frameHeight)
+        s.paintFrame({ g, w: s.frameWidth, h: s.frameHeight, rnd: rng(`${s.path}#${i}`) }, i, s.frames)
+        return Buffer.from(g.getImageData(0, 0, s.frameWidth, s.frameHeight).data.buffer)
+      })
+      for (let i = 1; i < frames.length; i++) expect(frames[i].equals(frames[i - 1]), `frame ${i} repeats frame ${i - 1}`).toBe(false)
+    },
+  )
+})
+
+describe('sounds', () => {
+  it.each([
+    { path: '/static/audio/light.mp3', seconds: 3.2 },
+    { path: '/static/audio/could.mp3', seconds: 16 },
+  ])('$path is an MP3 of about $seconds s', async ({ path, seconds }) => {
+    const bytes = await render(get(path))
+    // walk the MPEG-1 Layer III frames: each holds 1152 samples
+    let frames = 0
+    let at = 0
+    while (at + 4 <= bytes.length && bytes[at] === 0xff && (bytes[at + 1] & 0xe0) === 0xe0) {
+      const bitrate = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320][bytes[at + 2] >> 4] * 1000
+      const rate = [44100, 48000, 32000][(bytes[at + 2] >> 2) & 3]
+      const padding = (bytes[at + 2] >> 1) & 1
+      at += Math.floor((144 * bitrate) / rate) + padding
+      frames++
+    }
+    expect(at).toBe(bytes.length)
+    expect(Math.abs((frames * 1152) / 44100 - seconds)).toBeLessThan(0.3)
+  })
+})
+
+describe('generate', () => {
+  const dirs: string[] = []
+  afterAll(async () => Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true }))))
+
+  it('writes each asset under app/public or server/public, and with --if-missing only when a file is missing', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'vantelo-assets-'))
+    dirs.push(root)
+    const assets = [get('/static/common/rank1.png'), get('/static/images/index/star.png')]
+    expect(await generate({ root, assets })).toMatchObject({ written: 2, skipped: false })
+    expect(await readdir(join(root, 'app/public/static/common'))).toEqual(['rank1.png'])
+    expect(await generate({ root, assets, ifMissing: true })).toMatchObject({ skipped: true })
+    await rm(fileFor(root, '/static/images/index/star.png'))
+    expect(await generate({ root, assets, ifMissing: true })).toMatchObject({ written: 2 })
+    expect((await stat(fileFor(root, '/static/images/index/star.png'))).size).toBeGreaterThan(100)
+    expect(fileFor(root, '/media/qr/kefu.png')).toBe(join(root, 'server/public/media/qr/kefu.png'))
+  })
+
+  it.each([{ path: '/static/launch/name.png' }, { path: '/static/animation/sj_nan.png' }, { path: '/static/audio/light.mp3' }, { path: '/static/animation/dou.gif' }])(
+    'renders $path to the same bytes twice',
+    async ({ path }) => {
+      const a = get(path)
+      expect((await render(a)).equals(await render(a))).toBe(true)
+    },
+  )
+})
