@@ -1,3 +1,4 @@
 export * from './endpoints.ts'
 export * from './types.ts'
 export * from './market.ts'
+export * from './fight.ts'

@@ -1,0 +1,217 @@
+/**
+ * The brawl's records, and the one replay rule: how a decided fight plays out hit by hit. The server
+ * keeps the hit list this rule gives with every fight, and the fight screen plays the same rule on its
+ * timers, so the record and the replay cannot disagree.
+ */
+
+/** The brawl player's record ("api/Daluandou/getUserinfo"). */
+export interface BrawlProfile {
+  headimg: string
+  /** Rank badge picture; the lobby shows the avatar block only with it. */
+  vip_img?: string
+  nickname: string
+  zhanli: number
+  nlz: number
+  gxb: number
+  /** The bound character: "" while none is bound. */
+  renwu_id: number | ''
+}
+
+/** A skill: its icon and its sprite strip of `shuliang` equal frames side by side. */
+export interface SkillInfo {
+  id: number
+  name: string
+  img: string
+  donghua: string
+  shuliang: number
+}
+
+/** A character offered by "api/Daluandou/getJueseList". */
+export interface BrawlCharacter {
+  id: number
+  name: string
+  img: string
+  jn_list: SkillInfo[]
+}
+
+/** One body part of the overview; `zb_id` 0 when nothing is worn there. */
+export interface WornSlot {
+  bw_id: number
+  zb_id: number
+  img: string
+  zbdw_name: string
+  zhanli: number
+}
+
+/** The bound skill as the bag shows it. */
+export interface BoundSkill {
+  jineng_id: number
+  img: string
+  name: string
+  jibie: number
+  zhanli: number
+}
+
+/** "api/user/userZbInfo": what is worn, the character, the skill and the total combat power. */
+export interface EquipmentOverview {
+  zb_info: WornSlot[]
+  vip_img?: string
+  renwu_img?: string
+  zhanli: number
+  jn_info?: BoundSkill
+}
+
+/** The next skill level: its price in points and the combat power it adds. */
+export interface SkillUpgradeInfo {
+  jifen: number
+  zhanli: number
+}
+
+/** What smelting a piece can add: from `rl_zhanli` up to `rl_zhanli2`. */
+export interface SmeltingTip {
+  rl_zhanli: number
+  rl_zhanli2: number
+}
+
+/** "api/Daluandou/getUserLuandouOpentime": `status` 0 while closed; the day's periods. */
+export interface BrawlOpeningTime {
+  status?: 0 | 1
+  timelist?: string[]
+}
+
+/** A fight as one of its two players sees it: `user_` is the asker, `to_user_` the opponent. */
+export interface FightResult {
+  user_headimg: string
+  user_nickname: string
+  user_nlz: number
+  user_zhanli: number
+  user_renwu_id: number
+  user_jineng_id: number
+  to_user_headimg: string
+  to_user_nickname: string
+  to_user_nlz: number
+  to_user_zhanli: number
+  to_user_renwu_id: number
+  to_user_jineng_id: number
+  /** 1 the asker won; otherwise the opponent did (2 names that case). */
+  jg: number
+  /** Contribution coins won, or energy lost. */
+  val: number
+}
+
+/** Matchmaking leaves the found fight here for the fight screen; an empty record until then. */
+export interface FightResultHolder {
+  obj: FightResult | Record<string, never>
+}
+
+// ---- the replay rule ----
+
+/** Step of the cycle: 1 the player attacks, 2 the opponent, 3 the player's skill, 4 the opponent's; 0 over. */
+export type FightStep = 0 | 1 | 2 | 3 | 4
+/** Who is struck: 1 the player, 2 the opponent. */
+export type FightSide = 1 | 2
+
+/** Timings at speed 1, in ms; a speed of 2 halves the step, the hit and its clearing. */
+export const FIGHT_TIMING = {
+  countdown: 3000,
+  /** The first hit's pose clears this long after the start, whatever the speed. */
+  firstClear: 500,
+  step: 2000,
+  hit: 1400,
+  clear: 600,
+} as const
+
+export const FULL_HEALTH = 100
+/** The winner's health never falls below this, so the loser's bar empties first. */
+export const WINNER_FLOOR = 10
+
+export interface Health {
+  myHp: number
+  antagonistHp: number
+}
+
+export interface HitShares {
+  /** What a hit on the player removes. */
+  onPlayer: number
+  /** What a hit on the opponent removes. */
+  onOpponent: number
+}
+
+/** The two shares add up to 50: each side's share is the other side's part of the total power. */
+export function hitShares(userZhanli: number, toUserZhanli: number): HitShares {
+  const p = Number(userZhanli)
+  const o = Number(toUserZhanli)
+  const total = p + o
+  // Without two usable powers the replay would never end (NaN never reaches 0): split evenly.
+  if (!(total > 0) || !Number.isFinite(total)) return { onPlayer: 25, onOpponent: 25 }
+  return { onPlayer: (50 * o) / total, onOpponent: (50 * p) / total }
+}
+
+/** The winner strikes first. */
+export function firstStep(jg: number): 1 | 2 {
+  return Number(jg) === 1 ? 1 : 2
+}
+
+/** Steps 1 and 3 strike the opponent, 2 and 4 the player. */
+export function struckBy(step: FightStep): FightSide {
+  return step === 1 || step === 3 ? 2 : 1
+}
+
+/** The step after `step`: 1, 2, 3, 4, 1, … */
+export function nextStep(step: FightStep): FightStep {
+  return step >= 4 ? 1 : ((step + 1) as FightStep)
+}
+
+export function isOver(hp: Health): boolean {
+  return hp.myHp <= 0 || hp.antagonistHp <= 0
+}
+
+/**
+ * Health after a hit on `side`. A step's hit that empties a bar leaves the fight's winner at the floor
+ * (`jg` 1 the player, 2 the opponent) and anyone else at 0; the opening hit only stops at 0.
+ */
+export function landHit(hp: Health, side: FightSide, shares: HitShares, jg: number, opening = false): Health {
+  const outcome = Number(jg)
+  if (side === 1) {
+    const left = hp.myHp - shares.onPlayer
+    const myHp = left > 0 ? left : !opening && outcome === 1 ? WINNER_FLOOR : 0
+    return { ...hp, myHp }
+  }
+  const left = hp.antagonistHp - shares.onOpponent
+  const antagonistHp = left > 0 ? left : !opening && outcome === 2 ? WINNER_FLOOR : 0
+  return { ...hp, antagonistHp }
+}
+
+export interface FightHit extends Health {
+  /** The step whose hit this is (the opening hit carries the first step). */
+  step: FightStep
+  side: FightSide
+  /** Time after the countdown, at speed 1. */
+  at: number
+}
+
+export interface FightReplay {
+  hits: FightHit[]
+  /** When the result shows, after the countdown, at speed 1. */
+  endsAt: number
+}
+
+/**
+ * The whole replay of a decided fight: the opening hit at once, then one step every 2000 ms with its hit
+ * 1400 ms in, until a bar is empty at a step's start. `maxSteps` only guards against a cycle that
+ * cannot end.
+ */
+export function replayFight(fight: Pick<FightResult, 'user_zhanli' | 'to_user_zhanli' | 'jg'>, maxSteps = 100_000): FightReplay {
+  const shares = hitShares(fight.user_zhanli, fight.to_user_zhanli)
+  let step: FightStep = firstStep(fight.jg)
+  let hp = landHit({ myHp: FULL_HEALTH, antagonistHp: FULL_HEALTH }, struckBy(step), shares, fight.jg, true)
+  const hits: FightHit[] = [{ step, side: struckBy(step), at: 0, ...hp }]
+  for (let n = 1; n <= maxSteps; n++) {
+    const firesAt = n * FIGHT_TIMING.step
+    if (isOver(hp)) return { hits, endsAt: firesAt }
+    step = nextStep(step)
+    hp = landHit(hp, struckBy(step), shares, fight.jg)
+    hits.push({ step, side: struckBy(step), at: firesAt + FIGHT_TIMING.hit, ...hp })
+  }
+  throw new RangeError('fight replay does not end')
+}
