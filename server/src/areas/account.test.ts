@@ -446,12 +446,12 @@ describe('account status', () => {
 
 describe('agreements', () => {
   it.each([
-    { path: 'api/index/getYhxy', heading: 'Vantelo 用户协议' },
-    { path: 'api/index/getYszc', heading: 'Vantelo 隐私政策' },
-  ])('$path answers its HTML without a session', async ({ path, heading }) => {
+    { path: 'api/index/getYhxy', opening: '欢迎使用 Vantelo！本协议' },
+    { path: 'api/index/getYszc', opening: 'Vantelo 运营方（以下简称“我们”）深知个人信息' },
+  ])('$path answers its HTML without a session', async ({ path, opening }) => {
     const t = setup()
     const body = await t.post(path)
-    expect(body).toMatchObject({ code: 1, data: { content: expect.stringContaining(`<h3>${heading}</h3>`) } })
+    expect(body).toMatchObject({ code: 1, data: { content: expect.stringContaining(`<p>${opening}`) } })
     expect(body.data.content).not.toMatch(/<script|on\w+=/i)
   })
 })

@@ -1,0 +1,78 @@
+import { computed, ref } from 'vue'
+import { Code, type ResponseEnvelope } from '@vantelo/protocol'
+import { toast as platformToast } from '@/platform/ui'
+import { createTimers, type Timers } from '@/utils/timers'
+import { isMobile } from '@/utils/validation'
+
+/** The wait after a sent code; the server refuses a second request for the same purpose sooner. */
+export const COUNTDOWN_SECONDS = 60
+export const GET_CODE_TEXT = '获取验证码'
+export const BAD_PHONE_TEXT = '手机号格式不正确'
+export const SEND_FAILED_TEXT = '发送验证码失败'
+
+export interface SmsCodeOptions {
+  /** The number typed in the form, read at each tap. */
+  phone: () => string
+  /** The endpoint that sends the code. */
+  send: (phone: string) => Promise<ResponseEnvelope>
+  /**
+   * Start again at 60 s after every sent code (the password screen). Otherwise a running count-down
+   * goes on as it was (registration).
+   */
+  restart?: boolean
+  toast?: (text: string) => void
+  timers?: Timers
+}
+
+/**
+ * The SMS code control of registration and password reset: "获取验证码", or the seconds left after a
+ * code was sent. It stays tappable while it counts: each tap with a valid number asks for a code again.
+ * Call during a page's setup, so the count-down ends with the page.
+ */
+export function useSmsCode(options: SmsCodeOptions) {
+  const toast = options.toast ?? ((text: string) => platformToast(text))
+  const timers = options.timers ?? createTimers()
+
+  const showCountDown = ref(false)
+  const seconds = ref(COUNTDOWN_SECONDS)
+  let ticking: number | undefined
+
+  const label = computed(() => (showCountDown.value ? String(seconds.value).padStart(2, '0') : GET_CODE_TEXT))
+
+  function reset(): void {
+    timers.clear(ticking)
+    ticking = undefined
+    seconds.value = COUNTDOWN_SECONDS
+  }
+
+  function start(): void {
+    if (ticking !== undefined) return
+    ticking = timers.setInterval(() => {
+      seconds.value -= 1
+      if (seconds.value > 0) return
+      showCountDown.value = false
+      reset()
+    }, 1000)
+  }
+
+  async function sendsms(): Promise<void> {
+    const phone = options.phone()
+    if (!isMobile(phone)) {
+      toast(BAD_PHONE_TEXT)
+      return
+    }
+    // A refusal (code 0) was shown by the request layer and ends this handler here.
+    const res = await options.send(phone)
+    if (res.code !== Code.Ok) {
+      toast(SEND_FAILED_TEXT)
+      return
+    }
+    showCountDown.value = true
+    if (options.restart) reset()
+    start()
+  }
+
+  return { showCountDown, seconds, label, sendsms }
+}
+
+export type SmsCodeControl = ReturnType<typeof useSmsCode>

@@ -1,0 +1,24 @@
+import { ref } from 'vue'
+import { Code, type ResponseEnvelope } from '@vantelo/protocol'
+
+export interface AgreementText {
+  content?: string
+}
+
+/** A reading page whose text the server holds: fetched once per opening, never kept on the device. */
+export function useAgreement(fetchText: () => Promise<ResponseEnvelope<AgreementText | null>>) {
+  const content = ref('')
+  const loading = ref(false)
+
+  async function load(): Promise<void> {
+    loading.value = true
+    try {
+      const res = await fetchText()
+      if (res.code === Code.Ok && typeof res.data?.content === 'string') content.value = res.data.content
+    } finally {
+      loading.value = false
+    }
+  }
+
+  return { content, loading, load }
+}
