@@ -96,6 +96,8 @@ export function useAdPage(overrides: Partial<AdPageDeps> = {}) {
   function answered(res: ResponseEnvelope): void {
     if (res.code === Code.Ok) deps.toast(res.info)
   }
+  /** A failed call was announced by the request layer; the page simply goes on. */
+  function announced(): void {}
 
   const video = useRewardedVideo({
     adpid: () => deps.adConfig().reward_video_id,
@@ -103,7 +105,7 @@ export function useAdPage(overrides: Partial<AdPageDeps> = {}) {
     noAd: noAdDataFlag,
     immediate: false,
     deps: deps.video,
-    onReward: () => void deps.ggJifen().then(answered),
+    onReward: () => void deps.ggJifen().then(answered, announced),
     onClose: showFeed,
   })
 
@@ -152,7 +154,7 @@ export function useAdPage(overrides: Partial<AdPageDeps> = {}) {
     interstitial.onLoad(() => console.info('interstitial loaded'))
     interstitial.onClose(() => {
       showFeed()
-      void deps.chapingJifen().then(answered)
+      void deps.chapingJifen().then(answered, announced)
     })
     interstitial.onError((err) => {
       // Only "no interstitial" switches to the poster; after another error the next tap tries again.

@@ -66,6 +66,9 @@ export function stepMark(step: Pick<ActivityStep, 'is_dabiao' | 'is_lingqu'>): S
   return 'coin'
 }
 
+/** A failed call was announced by the request layer (its message replaces any loading indicator); nothing changes. */
+function announced(): void {}
+
 export interface DailyTasksDeps {
   huoyuedu: () => Promise<ResponseEnvelope<ActivityRecord>>
   dayRenwuList: () => Promise<ResponseEnvelope<DailyTask[]>>
@@ -116,10 +119,10 @@ export function useDailyTasks(overrides: Partial<DailyTasksDeps> = {}) {
     deps.toast(VIDEO_TASK_DONE)
     void deps.finishRewordVideo().then((res) => {
       if (res.code === Code.Ok) refresh()
-    })
+    }, announced)
   }
 
-  const video = useRewardedVideo({ adpid: deps.rewardVideoId, onReward: finishedVideo })
+  const video = useRewardedVideo({ adpid: deps.rewardVideoId, onReward: finishedVideo, deps: deps.video })
 
   /** Both lists, without waiting for one another. */
   function refresh(): void {
@@ -127,12 +130,12 @@ export function useDailyTasks(overrides: Partial<DailyTasksDeps> = {}) {
       if (res.code !== Code.Ok || !res.data) return
       huoyudu.value = Number(res.data.user_hyd) || 0
       ProgressList.value = Array.isArray(res.data.list) ? res.data.list : []
-    })
+    }, announced)
     void deps.dayRenwuList().then((res) => {
       if (res.code !== Code.Ok) return
       RenwuList.value = Array.isArray(res.data) ? res.data : []
       loaded.value = true
-    })
+    }, announced)
   }
 
   function claimed(res: ResponseEnvelope): void {
@@ -147,13 +150,13 @@ export function useDailyTasks(overrides: Partial<DailyTasksDeps> = {}) {
   function claimStep(step: ActivityStep): void {
     if (stepMark(step) !== 'claimable') return
     deps.showLoading()
-    void deps.getJifen({ bs: step.bs }).then(claimed)
+    void deps.getJifen({ bs: step.bs }).then(claimed, announced)
   }
 
   function claimTask(task: DailyTask): void {
     if (taskAction(task) !== 'claim') return
     deps.showLoading()
-    void deps.getReward({ renwu_id: task.id }).then(claimed)
+    void deps.getReward({ renwu_id: task.id }).then(claimed, announced)
   }
 
   function startTask(task: DailyTask): void {
