@@ -307,7 +307,7 @@ const furnaceFrame: FramePainter = ({ g, w, h }, i, n) => {
   furnace(g, w, h, heat, burst, shake)
   // rising sparks and, at the end, the treasure flying out
   const r = rng(5501)
-  for (let k = 0; k < 14; k++) {
+  for (let k = 0; k < (heat > 0.02 ? 14 : 0); k++) {
     const p = (r() + t * (1 + r())) % 1
     const x = w / 2 + r.range(-0.2, 0.2) * w + Math.sin(p * 6 + k) * w * 0.03
     const y = h * 0.4 - p * h * 0.35

@@ -179,13 +179,16 @@ const board: Painter = ({ g, w, h, rnd }) => {
   ridge(g, w, h, { base: h * 0.27, height: h * 0.08, color: 'rgba(60,84,90,0.8)', seed: 302, breadth: 120, peaks: 1 })
   mist(g, w, h * 0.26, h * 0.02, 0.5)
   // the valley floor: jade-green land with paper grain, darker towards the foot
-  g.fillStyle = vGradient(g, h * 0.25, h, [
+  // rolling green foothills carry the eye from the far peaks down into the valley
+  ridge(g, w, h, { base: h * 0.3, height: h * 0.05, color: '#8fae8a', fade: '#8fae8a', seed: 305, breadth: 140, peaks: 0.3 })
+  g.fillStyle = vGradient(g, h * 0.28, h, [
     [0, '#8fae8a'],
     [0.45, '#6f9a76'],
     [0.8, '#4f7a5c'],
     [1, '#2a3f31'],
   ]) as never
-  g.fillRect(0, h * 0.25, w, h * 0.75)
+  g.fillRect(0, h * 0.28, w, h * 0.72)
+  mist(g, w, h * 0.265, h * 0.018, 0.45)
   const n = fbm(303, 4)
   for (let i = 0; i < 900; i++) {
     const x = rnd.range(0, w)

@@ -3,6 +3,7 @@ import { coin, ingot, pictogram, type PictogramName } from '../lib/icons.ts'
 import { landscape, SKIES } from '../lib/scenery.ts'
 import type { PictureAsset } from '../types.ts'
 import { png, series } from './build.ts'
+import { fitSize, measure } from '../lib/paint.ts'
 import {
   C,
   brushText,
@@ -168,8 +169,12 @@ const bell: Painter = ({ g, w, h }) => {
 }
 
 const welcome: Painter = ({ g, w, h }) => {
-  brushText(g, '欢迎来到', w * 0.02, h * 0.5, { size: h * 0.5, align: 'left', fill: '#fff4d6', stroke: '#1a0d05', strokeWidth: h * 0.06 })
-  goldTitle(g, 'Vantelo', w * 0.43 + h * 0.95, h * 0.5, h * 0.62)
+  const lead = h * 0.5
+  const leadWidth = measure(g, '欢迎来到', lead)
+  brushText(g, '欢迎来到', w * 0.02, h * 0.52, { size: lead, align: 'left', fill: '#fff4d6', stroke: '#1a0d05', strokeWidth: h * 0.06 })
+  const nameSize = fitSize(g, 'Vantelo', h * 0.78, w * 0.96 - leadWidth - h * 0.2)
+  const nameX = w * 0.02 + leadWidth + h * 0.15 + measure(g, 'Vantelo', nameSize) / 2
+  goldTitle(g, 'Vantelo', nameX, h * 0.5, nameSize)
 }
 
 const sectionHeader =

@@ -523,7 +523,9 @@ export function seal(g: Ctx, cx: number, cy: number, size: number, chars: string
   g.fillStyle = '#fff4e6'
   g.textAlign = 'center'
   g.textBaseline = 'middle'
-  if (list.length === 1) {
+  if (list.length === 0) {
+    // a blank seal: the caller writes its own mark on it
+  } else if (list.length === 1) {
     g.font = font(s * 0.62)
     g.fillText(list[0], 0, s * 0.03)
   } else if (list.length === 2) {

@@ -120,41 +120,60 @@ export function mist(g: Ctx, w: number, y: number, thickness: number, alpha = 0.
   g.fillRect(0, y - thickness, w, thickness * 2)
 }
 
-/** A windswept pine in a few ink strokes; `s` is its height. */
+/** A windswept pine in ink: a tapering, bending trunk and flat pads of needles on short branches; `s` is its height. */
 export function pine(g: Ctx, x: number, y: number, s: number, color: string, rnd: Rng, lean = 0.2): void {
   g.save()
   g.translate(x, y)
-  g.strokeStyle = color
   g.fillStyle = color
+  g.strokeStyle = color
   g.lineCap = 'round'
-  g.lineWidth = s * 0.045
-  g.beginPath()
-  g.moveTo(0, 0)
-  g.bezierCurveTo(s * lean * 0.4, -s * 0.3, -s * lean * 0.3, -s * 0.6, s * lean, -s)
-  g.stroke()
-  const tiers = 5
-  for (let i = 0; i < tiers; i++) {
-    const t = 0.35 + (i / tiers) * 0.65
-    const px = s * lean * t * 0.9
-    const py = -s * t
-    const span = s * (0.42 - t * 0.25) * (i % 2 ? 1 : 0.85)
-    const dir = i % 2 ? 1 : -1
-    g.lineWidth = s * 0.02
-    g.beginPath()
-    g.moveTo(px, py)
-    g.lineTo(px + dir * span * 0.8, py + s * 0.02)
-    g.stroke()
-    g.beginPath()
-    g.ellipse(px + dir * span * 0.7, py - s * 0.015, span * 0.55, s * 0.045, dir * 0.08, 0, Math.PI * 2)
-    g.globalAlpha = 0.92
-    g.fill()
-    for (let k = 0; k < 4; k++) {
-      g.beginPath()
-      g.ellipse(px + dir * span * rnd.range(0.3, 1.0), py - s * rnd.range(0.01, 0.05), span * 0.25, s * 0.03, 0, 0, Math.PI * 2)
-      g.fill()
-    }
-    g.globalAlpha = 1
+  // the trunk as a tapering ribbon along a bent curve
+  const pt = (t: number): [number, number] => {
+    const bend = Math.sin(t * Math.PI * 1.2) * s * 0.08
+    return [s * lean * t * t + bend * (lean >= 0 ? 1 : -1), -s * t]
   }
+  g.beginPath()
+  const steps = 16
+  for (let i = 0; i <= steps; i++) {
+    const [px, py] = pt(i / steps)
+    const half = s * 0.028 * (1 - (i / steps) * 0.8)
+    if (i === 0) g.moveTo(px - half, py)
+    else g.lineTo(px - half, py)
+  }
+  for (let i = steps; i >= 0; i--) {
+    const [px, py] = pt(i / steps)
+    g.lineTo(px + s * 0.028 * (1 - (i / steps) * 0.8), py)
+  }
+  g.closePath()
+  g.fill()
+  // branches with pads of needles, alternating sides, shorter towards the crown; one path so overlaps stay even
+  const tiers = 6
+  g.beginPath()
+  for (let i = 0; i < tiers; i++) {
+    const t = 0.42 + (i / (tiers - 1)) * 0.58
+    const [bx, by] = pt(t)
+    const dir = (i % 2 ? 1 : -1) * (lean >= 0 ? 1 : -1)
+    const span = s * (0.36 - t * 0.22) * rnd.range(0.8, 1.15)
+    const ex = bx + dir * span
+    const ey = by - s * rnd.range(0.0, 0.04)
+    const padH = s * 0.045
+    const cx = (bx + ex) / 2 + dir * span * 0.1
+    g.moveTo(cx + span * 0.6, ey)
+    g.ellipse(cx, ey, span * 0.6, padH * 0.5, 0, 0, Math.PI * 2)
+    for (let k = 0; k < 4; k++) {
+      const px = cx + (k / 3 - 0.5) * span * 0.8
+      const r = padH * (0.45 + Math.sin((k / 3) * Math.PI) * 0.25)
+      g.moveTo(px + r, ey - padH * 0.2)
+      g.arc(px, ey - padH * 0.2, r, 0, Math.PI * 2)
+    }
+    // the branch itself, as a thin wedge from the trunk
+    g.moveTo(bx, by - s * 0.008)
+    g.lineTo(cx, ey - s * 0.004)
+    g.lineTo(cx, ey + s * 0.004)
+    g.lineTo(bx, by + s * 0.008)
+    g.closePath()
+  }
+  g.fill('nonzero')
   g.restore()
 }
 
