@@ -5,6 +5,7 @@ import { readAdRewardSettings, type AdRewardSettings } from './areas/ad-settings
 import { readHomeSettings, type HomeSettings } from './areas/home-settings.ts'
 import { readBrawlSettings, type BrawlSettings } from './areas/brawl-schedule.ts'
 import { readPoolSettings, type PoolSettings } from './areas/pool-settings.ts'
+import { readArcadeSettings, type ArcadeSettings } from './areas/arcade-settings.ts'
 
 /** Server settings, read once from the environment when the server starts. */
 export interface Settings {
@@ -39,6 +40,8 @@ export interface Settings {
   home: HomeSettings
   brawl: BrawlSettings
   pool: PoolSettings
+  /** Sect battle, treasure snatch and turntable rules. */
+  arcade: ArcadeSettings
   /** Where the server clock starts (epoch ms), running on from there; the wall clock when not given. */
   clockStart?: number
   // Later areas add their own group here (and its reading in `loadSettings`), each value with a default.
@@ -121,6 +124,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       videoDrawId: text('AD_VIDEO_DRAW_ID', 'vantelo-draw-1'),
     },
     pool: readPoolSettings(env, (m) => { throw new SettingsError(m) }),
+    arcade: readArcadeSettings(env, (m) => { throw new SettingsError(m) }),
     ...(clockStart === undefined ? {} : { clockStart }),
     home: readHomeSettings(env, { host: text('HOST', '127.0.0.1'), port: int('PORT', 8080, 0, 65535) }, (m) => { throw new SettingsError(m) }),
     brawl: readBrawlSettings(env, (m) => { throw new SettingsError(m) }),

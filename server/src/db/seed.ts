@@ -2,6 +2,7 @@ import type { Clock } from '../clock.ts'
 import type { Settings } from '../settings.ts'
 import { sql, transaction, type Db } from './open.ts'
 import home from './seeds/home.ts'
+import arcade from './seeds/arcade.ts'
 import market from './seeds/market.ts'
 import tasks from './seeds/tasks.ts'
 import users from './seeds/users.ts'
@@ -20,7 +21,7 @@ export interface Seeder {
 }
 
 /** Every seeder in order. An area appends its own (`seeds/<area>.ts`); later seeders may use earlier data. */
-export const seeders: readonly Seeder[] = [users, wallet, market, home, tasks]
+export const seeders: readonly Seeder[] = [users, wallet, market, home, tasks, arcade]
 
 const SEEDED_KEY = 'seeded_at'
 
