@@ -11,6 +11,7 @@ import { findUserByPhone } from '../db/users.ts'
 import type { Env } from '../settings.ts'
 import { addUser, signedIn, testApp, testSettings } from '../testing.ts'
 import { DEFAULT_AVATAR } from './home.ts'
+import { rankList } from './power.ts'
 
 const apps: { close(): Promise<unknown> }[] = []
 const dirs: string[] = []
@@ -201,43 +202,16 @@ describe('returns', () => {
 })
 
 describe('rank list', () => {
-  function ranked(count: number) {
+  it('answers the day\'s places in order, with a default avatar for players without one', async () => {
     const t = setup()
-    const power = t.db.prepare('INSERT INTO combat_power (user_id, zhanli) VALUES (?, ?)')
-    power.run(t.me.user.id, 500)
-    const users = Array.from({ length: count }, (_, i) => {
-      const u = addUser(t.db, { nickname: `侠客${i + 1}`, headimg: `/media/avatars/avatar${i + 1}.png` })
-      power.run(u.id, 1000 - i * 10)
-      return u
-    })
-    return { ...t, users, power }
-  }
-
-  it('answers the ten strongest, best first, with a default avatar for those without one', async () => {
-    const t = ranked(12)
-    const res = await t.call('api/user/paihangbang')
-    expect(res.data).toHaveLength(10)
-    expect(res.data[0]).toEqual({ headimg: '/media/avatars/avatar1.png', nickname: '侠客1', zhanli: 1000 })
-    expect(res.data.map((r: { zhanli: number }) => r.zhanli)).toEqual([1000, 990, 980, 970, 960, 950, 940, 930, 920, 910])
-
-    t.db.prepare('UPDATE combat_power SET zhanli = 5000 WHERE user_id = ?').run(t.me.user.id)
-    t.clock.set('2024-05-02T00:00:00+08:00')
-    expect((await t.call('api/user/paihangbang')).data[0]).toEqual({ headimg: DEFAULT_AVATAR, nickname: '江湖少侠', zhanli: 5000 })
-  })
-
-  it('keeps the day\'s list until local midnight, leaving out frozen accounts and players without power', async () => {
-    const t = ranked(2)
-    addUser(t.db, { nickname: '无名' })
-    t.db.prepare("UPDATE users SET status = 'frozen' WHERE id = ?").run(t.users[1]!.id)
-    t.clock.set('2024-05-01T08:00:00+08:00')
-    const first = (await t.call('api/user/paihangbang')).data
-    expect(first.map((r: { nickname: string }) => r.nickname)).toEqual(['侠客1', '江湖少侠'])
-
-    t.db.prepare('UPDATE combat_power SET zhanli = 9000 WHERE user_id = ?').run(t.me.user.id)
-    t.clock.set('2024-05-01T23:59:59+08:00')
-    expect((await t.call('api/user/paihangbang')).data).toEqual(first)
-    t.clock.set('2024-05-02T00:00:00+08:00')
-    expect((await t.call('api/user/paihangbang')).data.map((r: { nickname: string }) => r.nickname)).toEqual(['江湖少侠', '侠客1'])
+    const star = addUser(t.db, { nickname: '剑指苍穹', headimg: '/media/avatars/avatar2.png' })
+    const store = t.db.prepare('INSERT INTO rank_snapshots (day, place, user_id, zhanli) VALUES (?, ?, ?, ?)')
+    store.run('2024-05-01', 2, t.me.user.id, 900)
+    store.run('2024-05-01', 1, star.id, 1500)
+    expect((await t.call('api/user/paihangbang')).data).toEqual([
+      { headimg: '/media/avatars/avatar2.png', nickname: '剑指苍穹', zhanli: 1500 },
+      { headimg: DEFAULT_AVATAR, nickname: '江湖少侠', zhanli: 900 },
+    ])
   })
 })
 
@@ -267,7 +241,7 @@ describe('seed', () => {
   it('fills the rank list and binds two games of the demo player', () => {
     const { db } = seeded()
     const demo = findUserByPhone(db, '13800138000')!
-    expect(db.prepare('SELECT COUNT(*) FROM combat_power WHERE zhanli > 0').pluck().get()).toBeGreaterThanOrEqual(10)
+    expect(rankList(db, Date.parse('2024-05-01T10:00:00+08:00'), 'Asia/Shanghai')).toHaveLength(10)
     expect(db.prepare('SELECT game_id FROM game_accounts WHERE user_id = ?').pluck().all(demo.id)).toEqual([1, 3])
     expect(db.prepare('SELECT COUNT(*) FROM games WHERE id = 4 AND on_home = 1').pluck().get()).toBe(1)
   })

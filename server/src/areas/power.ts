@@ -26,7 +26,7 @@ const STORE = 'INSERT INTO rank_snapshots (day, place, user_id, zhanli) VALUES (
  * Today's top ten. The list is worked out once per local day, at the first request after midnight, and
  * then stays as it is until the next day, as the screen's note "每日24点刷新排行榜" promises.
  */
-export function rankList(db: Db, now: number, timezone: string): RankEntry[] {
+export function rankList(db: Db, now: number, timezone: string, power: (db: Db, userId: number) => number = combatPower): RankEntry[] {
   const day = localDate(now, timezone)
   const kept = sql<[string], RankEntry>(db, SNAPSHOT).all(day)
   if (kept.length > 0) return kept
@@ -36,7 +36,7 @@ export function rankList(db: Db, now: number, timezone: string): RankEntry[] {
     if (again.length > 0) return again
     const ranked = sql<[], { id: number }>(db, PLAYERS)
       .all()
-      .map(({ id }) => ({ userId: id, zhanli: combatPower(db, id) }))
+      .map(({ id }) => ({ userId: id, zhanli: power(db, id) }))
       .filter((p) => p.zhanli > 0)
       .sort((a, b) => b.zhanli - a.zhanli || a.userId - b.userId)
       .slice(0, RANK_SIZE)
