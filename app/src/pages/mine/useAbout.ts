@@ -1,0 +1,91 @@
+import { reactive, ref } from 'vue'
+import type { ResponseEnvelope } from '@vantelo/protocol'
+import { accountCancel as apiAccountCancel } from '@/api/wallet'
+import { getAppinfo as apiGetAppinfo } from '@/api/home'
+import { useVersionCheck, type AppVersionRecord, type VersionCheckResult } from '@/composables/useVersionCheck'
+import { $tab } from '@/facilities'
+import { openExternal as filesOpenExternal } from '@/platform/files'
+import { appVersion as systemAppVersion } from '@/platform/system'
+import { confirm as uiConfirm, toast as uiToast } from '@/platform/ui'
+import { useUserStore } from '@/store'
+import { $dDelay } from '@/utils/delay'
+import { LOGIN_ROUTE } from '@/constants'
+
+type Envelope<T> = Promise<ResponseEnvelope<T>>
+
+export interface AboutDeps {
+  getAppinfo: () => Envelope<AppVersionRecord>
+  accountCancel: (fields: { pas: string }) => Envelope<unknown>
+  appVersion: () => string
+  /** The version check after the record arrived; the about screen opens Android's `xz_url` itself. */
+  checkVersion: (record: AppVersionRecord) => Promise<VersionCheckResult>
+  confirm: (text: string, opts: { title: string }) => Promise<{ confirm: boolean }>
+  toast: (text: string) => void
+  logOut: () => Promise<void>
+  reLaunch: (url: string) => Promise<void>
+  delay: (ms: number) => Promise<void>
+}
+
+export const ABOUT_LINKS = {
+  agreement: '/pages/login/userAgreement',
+  privacy: '/pages/login/privacyPolicy',
+  feedback: '/pages/mine/feedback',
+} as const
+
+/** The about screen: version, version check and account cancellation. */
+export function useAbout(overrides: Partial<AboutDeps> = {}) {
+  const defaultCheck = (record: AppVersionRecord) =>
+    useVersionCheck({ openExternal: filesOpenExternal }).check(record, { android: (r) => void filesOpenExternal(String(r.xz_url ?? '')) })
+  const deps: AboutDeps = {
+    getAppinfo: () => apiGetAppinfo(),
+    accountCancel: (fields) => apiAccountCancel(fields),
+    appVersion: systemAppVersion,
+    checkVersion: defaultCheck,
+    confirm: (text, opts) => uiConfirm(text, opts),
+    toast: (text) => uiToast(text),
+    logOut: () => useUserStore().LogOut(),
+    reLaunch: $tab.reLaunch,
+    delay: $dDelay,
+    ...overrides,
+  }
+
+  const version = ref('')
+  const showlay = ref(false)
+  const showlaymm = ref(false)
+  const formData = reactive({ mm: '' })
+  /** A check is on its way: a second tap would stack a second dialog. */
+  const checking = ref(false)
+
+  function onMounted(): void {
+    version.value = deps.appVersion()
+  }
+
+  async function checkUpdate(): Promise<void> {
+    if (checking.value) return
+    checking.value = true
+    try {
+      const res = await deps.getAppinfo().catch(() => undefined)
+      if (!res || Number(res.code) !== 1) return
+      version.value = deps.appVersion()
+      if ((await deps.checkVersion(res.data ?? {})) === 'current') showlay.value = true
+    } finally {
+      checking.value = false
+    }
+  }
+
+  async function cancelAccount(): Promise<void> {
+    if (formData.mm.trim() === '') return deps.toast('请输入密码')
+    const { confirm } = await deps.confirm('您确定要注销账号吗', { title: '提示' })
+    if (!confirm) return
+    // The password goes as typed, spaces included.
+    const res = await deps.accountCancel({ pas: formData.mm }).catch(() => undefined)
+    if (!res || Number(res.code) !== 1) return
+    await deps.logOut()
+    showlaymm.value = false
+    if (res.info) deps.toast(res.info)
+    await deps.delay(1000)
+    await deps.reLaunch(LOGIN_ROUTE).catch(() => undefined)
+  }
+
+  return { version, showlay, showlaymm, formData, onMounted, checkUpdate, cancelAccount }
+}
