@@ -87,4 +87,25 @@ describe('usePagedList', () => {
     await pager.reachBottom()
     expect(fetch).toHaveBeenCalledTimes(1)
   })
+
+  it('sends the request at once, with the filters of that moment', () => {
+    let filter = 'tab 1'
+    const sent: string[] = []
+    const pager = usePagedList({ fetch: async () => (sent.push(filter), ok([], 1)), limit: 20 })
+    void pager.getlist()
+    filter = 'tab 2'
+    expect(sent).toEqual(['tab 1'])
+  })
+
+  it('turns a fetch that throws into a failed page, leaving the state as it was', async () => {
+    const pager = usePagedList<Row>({
+      fetch: () => {
+        throw new Error('announced')
+      },
+      limit: 15,
+    })
+    await pager.getlist()
+    expect(pager.page.value).toBe(1)
+    expect(pager.loading.value).toBe(false)
+  })
 })

@@ -60,8 +60,9 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
     const gen = generation
     const asked = page.value
     loading.value = true
-    const run = Promise.resolve()
-      .then(() => options.fetch(asked, limit))
+    // The request goes out now, not a tick later, so it carries the filters of this moment (a search
+    // input emptied right after, a tab changed right after); a throw still becomes a rejection.
+    const run = new Promise<ResponseEnvelope<PagedList<T>>>((resolve) => resolve(options.fetch(asked, limit)))
       .then((res) => {
         if (gen !== generation || Number(res.code) !== 1) return
         const data = res.data
