@@ -2,7 +2,7 @@ import { reactive, ref } from 'vue'
 import type { ResponseEnvelope } from '@vantelo/protocol'
 import { accountCancel as apiAccountCancel } from '@/api/wallet'
 import { getAppinfo as apiGetAppinfo } from '@/api/home'
-import { useVersionCheck, type AppVersionRecord, type VersionCheckResult } from '@/composables/useVersionCheck'
+import { useVersionCheck, type AppVersionRecord, type VersionCheckDeps, type VersionCheckResult } from '@/composables/useVersionCheck'
 import { $tab } from '@/facilities'
 import { openExternal as filesOpenExternal } from '@/platform/files'
 import { appVersion as systemAppVersion } from '@/platform/system'
@@ -17,8 +17,8 @@ export interface AboutDeps {
   getAppinfo: () => Envelope<AppVersionRecord>
   accountCancel: (fields: { pas: string }) => Envelope<unknown>
   appVersion: () => string
-  /** The version check after the record arrived; the about screen opens Android's `xz_url` itself. */
-  checkVersion: (record: AppVersionRecord) => Promise<VersionCheckResult>
+  /** What the version check reads and does (system, dialog, external links). */
+  versionCheck: Partial<VersionCheckDeps>
   confirm: (text: string, opts: { title: string }) => Promise<{ confirm: boolean }>
   toast: (text: string) => void
   logOut: () => Promise<void>
@@ -34,13 +34,11 @@ export const ABOUT_LINKS = {
 
 /** The about screen: version, version check and account cancellation. */
 export function useAbout(overrides: Partial<AboutDeps> = {}) {
-  const defaultCheck = (record: AppVersionRecord) =>
-    useVersionCheck({ openExternal: filesOpenExternal }).check(record, { android: (r) => void filesOpenExternal(String(r.xz_url ?? '')) })
   const deps: AboutDeps = {
     getAppinfo: () => apiGetAppinfo(),
     accountCancel: (fields) => apiAccountCancel(fields),
     appVersion: systemAppVersion,
-    checkVersion: defaultCheck,
+    versionCheck: {},
     confirm: (text, opts) => uiConfirm(text, opts),
     toast: (text) => uiToast(text),
     logOut: () => useUserStore().LogOut(),
@@ -48,6 +46,12 @@ export function useAbout(overrides: Partial<AboutDeps> = {}) {
     delay: $dDelay,
     ...overrides,
   }
+
+  const versions = useVersionCheck({ appVersion: deps.appVersion, openExternal: filesOpenExternal, ...deps.versionCheck })
+  const openExternal = deps.versionCheck.openExternal ?? filesOpenExternal
+  // Unlike the home screen, which pushes the download screen, the about screen opens the address itself.
+  const checkVersion = (record: AppVersionRecord): Promise<VersionCheckResult> =>
+    versions.check(record, { android: (r) => void openExternal(String(r.xz_url ?? '')) })
 
   const version = ref('')
   const showlay = ref(false)
@@ -67,7 +71,7 @@ export function useAbout(overrides: Partial<AboutDeps> = {}) {
       const res = await deps.getAppinfo().catch(() => undefined)
       if (!res || Number(res.code) !== 1) return
       version.value = deps.appVersion()
-      if ((await deps.checkVersion(res.data ?? {})) === 'current') showlay.value = true
+      if ((await checkVersion(res.data ?? {})) === 'current') showlay.value = true
     } finally {
       checking.value = false
     }
