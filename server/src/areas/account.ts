@@ -11,6 +11,7 @@ import { userInfo } from '../profile.ts'
 import type { SmsPurpose } from '../sms.ts'
 import { has, text, type Fields } from '../validate.ts'
 import { PRIVACY_POLICY, USER_AGREEMENT } from './account-texts.ts'
+import { recordTaskEvent } from './task-progress.ts'
 
 const WRONG_CREDENTIALS = '手机号或密码错误'
 const CODE_GONE = '验证码已失效，请重新获取'
@@ -160,6 +161,7 @@ const account: AreaPlugin = (r) => {
     transaction(db, () => {
       if (!useCode(db, codeId, now)) throw new Refusal(CODE_GONE)
       insertUser(db, { phone, nickname, passwordHash, inviterId: inviter?.id ?? null, createdAt: now })
+      if (inviter) recordTaskEvent(db, inviter.id, 'friend_invited', now)
     })
     return ok(null, '注册成功')
   })

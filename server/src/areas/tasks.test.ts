@@ -59,6 +59,20 @@ describe('the day\'s tasks', () => {
   })
 })
 
+describe('tasks counted from other areas', () => {
+  it('opening the game centre and a friend registering with the invitation code', async () => {
+    const t = setup()
+    expect(await t.post('api/Youxi/getYouxiList', { fenlei_id: 0 })).toMatchObject({ code: 1 })
+    expect(await t.task(1)).toMatchObject({ u_cishu: 1, cishu: 1 })
+
+    const phone = '13712345678'
+    expect(await t.post('api/index/sendsms_new', { phone })).toMatchObject({ code: 1 })
+    const registration = { nickname: '新侠客', phone, verify: t.sms.lastCode(phone), password: 'abc12345', passwords: 'abc12345', yqm_temp: t.user.idbm }
+    expect(await t.post('data/api.login/register', registration)).toMatchObject({ code: 1 })
+    expect(await t.task(8)).toMatchObject({ u_cishu: 1 })
+  })
+})
+
 describe('the rewarded-video task', () => {
   it('advances once per finished video, paced to the video length, and stops when done', async () => {
     const t = setup()
