@@ -20,7 +20,7 @@ function setup(env: Record<string, string> = {}) {
   return { ...t, user, post, balance, ledger }
 }
 
-const ENDPOINTS = [
+const ENDPOINTS: { path: string; amount: number; source: string; env: Record<string, string> }[] = [
   { path: 'api/user/ggJifen', amount: 10, source: '观看广告奖励', env: { AD_VIDEO_DAILY_CAP: '2' } },
   { path: 'api/user/chapingJifen', amount: 2, source: '插屏广告奖励', env: { AD_INTERSTITIAL_DAILY_CAP: '2' } },
 ]
