@@ -8,11 +8,12 @@ const ok = <T>(data: T): Promise<ResponseEnvelope<T>> => Promise.resolve({ code:
 
 function setup(overrides: Partial<CustomerChatDeps> = {}) {
   let page = 0
-  const deps = {
+  const mocks = {
     getTips: vi.fn(() => ok([msg(`第${++page}次`)])),
     sendMessage: vi.fn(() => ok(null)),
-    ...overrides,
   } satisfies Partial<CustomerChatDeps>
+  // A test that replaces a collaborator passes a mock of its own.
+  const deps = { ...mocks, ...overrides } as typeof mocks
   const scope = effectScope()
   const chat = scope.run(() => useCustomerChat(deps))!
   return { chat, deps, scope }

@@ -23,15 +23,16 @@ const game = (id: number, links: Partial<CentreGame> = {}): CentreGame => ({
 })
 
 function setup(overrides: Partial<GameCentreDeps> = {}) {
-  const deps = {
+  const mocks = {
     getYouxiFenlei: vi.fn(() => ok([{ id: 1, name: '角色扮演' }, { id: 2, name: '策略' }])),
     gameList: vi.fn((fields: GameListFields) => ok([game(fields.key ? 99 : Number(fields.fenlei_id))])),
     osName: (): OsName => 'android',
     openExternal: vi.fn(() => true),
     toast: vi.fn(),
     stopPullDownRefresh: vi.fn(),
-    ...overrides,
   } satisfies Partial<GameCentreDeps>
+  // A test that replaces a collaborator passes a mock of its own.
+  const deps = { ...mocks, ...overrides } as typeof mocks
   const scope = effectScope()
   const centre = scope.run(() => useGameCentre(deps))!
   const sent = () => deps.gameList.mock.calls.map(([fields]) => fields)

@@ -13,7 +13,7 @@ const refused = <T>(): Promise<ResponseEnvelope<T>> => Promise.resolve({ code: 0
 const BRAWL: BannerRecord = { id: 1, img: 'b.jpg', logo: 'l.png', yxname: '江湖大乱斗', url: '/pages/fight/fight' }
 const BATTLE: BannerRecord = { id: 2, img: 'c.jpg', logo: 'm.png', yxname: '门派对决', url: '/pages/battle/battle' }
 
-const game = (fields: Partial<HomeGame> & { yanshi_imgs?: unknown } = {}) => ({
+const game = (fields: Omit<Partial<HomeGame>, 'yanshi_imgs'> & { yanshi_imgs?: unknown } = {}) => ({
   id: 1,
   fengmian: 'c.jpg',
   tag: '',
