@@ -98,13 +98,13 @@ describe('profile screen', () => {
     expect(mine.showpop.value).toBe(true)
     expect(deps.navigateTo).not.toHaveBeenCalled()
     mine.openMenu(OPERATE_LIST.find((i) => i.name === '绑定账户')!)
-    expect(deps.navigateTo.mock.calls).toEqual([['/pages/mine/bindpay']])
+    expect(vi.mocked(deps.navigateTo).mock.calls).toEqual([['/pages/mine/bindpay']])
   })
 
   it('copies the player ID as text', async () => {
     const { mine, deps } = await shown({ getUserInfo: () => ok({ ...PROFILE, idbm: 10000001 as unknown as string }) })
     await mine.copyId()
-    expect(deps.copyText.mock.calls).toEqual([['10000001']])
+    expect(vi.mocked(deps.copyText).mock.calls).toEqual([['10000001']])
     expect(deps.toast).toHaveBeenLastCalledWith('复制成功')
   })
 
@@ -130,7 +130,7 @@ describe('nickname change', () => {
     mine.openNickname()
     mine.nickname.value = '新名字'
     await mine.changeNickname()
-    expect(deps.updateUserInfo.mock.calls).toEqual([[{ nickname: '新名字' }]])
+    expect(vi.mocked(deps.updateUserInfo).mock.calls).toEqual([[{ nickname: '新名字' }]])
     expect(mine.myInfo.value.nickname).toBe('新名字')
     expect(deps.toast).toHaveBeenLastCalledWith('设置成功')
     await vi.advanceTimersByTimeAsync(1499)
@@ -158,14 +158,14 @@ describe('avatar change', () => {
     const { mine, deps } = setup()
     mine.changeAvatar()
     expect(CROPPER_URL).toBe('/pages/mine/u-avatar-cropper?destWidth=300&rectWidth=200&fileType=jpg')
-    expect(deps.navigateTo.mock.calls).toEqual([[CROPPER_URL]])
+    expect(vi.mocked(deps.navigateTo).mock.calls).toEqual([[CROPPER_URL]])
   })
 
   it('uploads the cropped picture and sets the stored address as the avatar', async () => {
     const { mine, deps } = await shown()
     await mine.onAvatarCropped('blob:cropped')
-    expect(deps.uploadImage.mock.calls).toEqual([[{ filePath: 'blob:cropped' }]])
-    expect(deps.updateUserInfo.mock.calls).toEqual([[{ headimg: '/uploads/new.jpg' }]])
+    expect(vi.mocked(deps.uploadImage).mock.calls).toEqual([[{ filePath: 'blob:cropped' }]])
+    expect(vi.mocked(deps.updateUserInfo).mock.calls).toEqual([[{ headimg: '/uploads/new.jpg' }]])
     expect(mine.myInfo.value.headimg).toBe('/uploads/new.jpg')
     expect(deps.toast).toHaveBeenLastCalledWith('设置成功')
   })

@@ -100,7 +100,7 @@ describe('team lists', () => {
   it('shows the empty state for a total of 0, and nothing at all after a failed list', async () => {
     const { team, deps } = await setup({ direct: listServer(0) })
     expect(team.total.value).toBe(0)
-    deps.getJiantuiList.mockImplementation(() => Promise.reject(new RequestFailure(0)))
+    vi.mocked(deps.getJiantuiList).mockImplementation(() => Promise.reject(new RequestFailure(0)))
     await team.chooseTab(2)
     expect(team.total.value).toBeUndefined()
     expect(team.memberList.value).toEqual([])
@@ -112,7 +112,7 @@ describe('search', () => {
     const { team, deps, direct } = await setup()
     team.idbm.value = '1000000'
     team.search()
-    expect(deps.toast.mock.calls).toEqual([['玩家ID应为8位数字']])
+    expect(vi.mocked(deps.toast).mock.calls).toEqual([['玩家ID应为8位数字']])
     expect(direct.calls).toHaveLength(1)
   })
 
@@ -137,8 +137,8 @@ describe('grade change', () => {
     team.tapGrade(1)
     expect(team.showpicker.value).toBe(true)
     await team.confirmGrade({ name: '侠客', number: 1 })
-    expect(deps.confirm.mock.calls).toEqual([['确定修改该用户的等级吗？']])
-    expect(deps.updateUserGrade.mock.calls).toEqual([[{ zhitui_id: 2, level: 1 }]])
+    expect(vi.mocked(deps.confirm).mock.calls).toEqual([['确定修改该用户的等级吗？']])
+    expect(vi.mocked(deps.updateUserGrade).mock.calls).toEqual([[{ zhitui_id: 2, level: 1 }]])
     expect(team.memberList.value.map((m) => m.vip_name)).toEqual(['少侠', '侠客', '少侠'])
     expect(deps.toast).toHaveBeenLastCalledWith('等级修改成功')
   })
