@@ -1,17 +1,153 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
+import { createHash } from 'node:crypto'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { isAbsolute, join, relative } from 'node:path'
+import zlib, { brotliCompressSync, gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './postcss-rpx.ts'
+
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
+
+/**
+ * Vant's icon stylesheet carries its whole icon font inline (about 26 kB gzip of the first screen's
+ * CSS) and names a third-party copy as fallback. The font becomes a file of its own, fetched only
+ * when an icon is drawn; the stylesheet keeps its rules.
+ */
+function vantIconFont(): Plugin {
+  const iconCss = createRequire(import.meta.url).resolve('vant/es/icon/index.css')
+  const FONT = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)[^;}]*/
+  const alias = '@vantelo/vant-icon-font'
+  let fontFile = ''
+  return {
+    name: 'vantelo:vant-icon-font',
+    enforce: 'pre',
+    config() {
+      const match = FONT.exec(readFileSync(iconCss, 'utf8'))
+      if (!match) throw new Error(`the icon font is no longer inline in ${iconCss}; drop this plugin`)
+      const font = Buffer.from(match[1]!, 'base64')
+      const dir = here('./node_modules/.vantelo')
+      mkdirSync(dir, { recursive: true })
+      fontFile = `${dir}/vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`
+      writeFileSync(fontFile, font)
+      return { resolve: { alias: [{ find: alias, replacement: fontFile }] } }
+    },
+    load(id) {
+      if (id !== iconCss) return null
+      return readFileSync(id, 'utf8')
+        .replace(FONT, `src:url(${alias}) format("woff2")`)
+        // A private-use glyph drawn before its font would show as a box.
+        .replace('font-display:auto', 'font-display:block')
+    },
+  }
+}
+
+/**
+ * Which source modules went into which output file, beside Vite's manifest: the bundle budget checks
+ * by it that the first screens carry no code of the screens that must load only when opened.
+ */
+function chunkModules(): Plugin {
+  const root = here('.')
+  return {
+    name: 'vantelo:chunk-modules',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const files: Record<string, string[]> = {}
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'chunk') continue
+        files[item.fileName] = Object.keys(item.modules)
+          .map((id) => id.replace(/^\0/, '').split('?')[0]!)
+          .map((id) => (id.includes('/node_modules/') ? id.replace(/^.*\/node_modules\//, 'node_modules/') : isAbsolute(id) ? relative(root, id) : id))
+      }
+      this.emitFile({ type: 'asset', fileName: '.vite/chunks.json', source: JSON.stringify(files, null, 1) })
+    },
+  }
+}
+
+/**
+ * Gzip and Brotli copies of the text files beside them, which the server sends to a client that
+ * accepts them; compressed once at build rather than on every request.
+ */
+function precompress(): Plugin {
+  return {
+    name: 'vantelo:precompress',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      for (const item of Object.values(bundle)) {
+        if (!/\.(?:js|css|html)$/.test(item.fileName)) continue
+        const source = Buffer.from(item.type === 'chunk' ? item.code : item.source)
+        if (source.length < 1024) continue
+        const file = join(options.dir!, item.fileName)
+        writeFileSync(`${file}.gz`, gzipSync(source, { level: 9 }))
+        writeFileSync(`${file}.br`, brotliCompressSync(source, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }))
+      }
+    },
+  }
+}
+
+// Paths of the server's answers: a navigation there is the server's, not the app's.
+const SERVER_PATHS = /^\/(?:api|data|user|uploads)\/|^\/logout(?:\/|$)/
 
 // VANTELO_BASE_URL sets the server's address for a deployment; left empty the client talks to the
 // origin it was loaded from.
 export default defineConfig({
-  root: fileURLToPath(new URL('.', import.meta.url)),
+  root: here('.'),
   base: './',
-  plugins: [vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  plugins: [
+    vue(),
+    vantIconFont(),
+    chunkModules(),
+    precompress(),
+    VitePWA({
+      // A waiting version is only announced; it takes over when the app is next started, so a
+      // running game is never reloaded under the player.
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        id: './',
+        name: 'Vantelo',
+        short_name: 'Vantelo',
+        description: '游戏与奖励',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'fullscreen',
+        orientation: 'any',
+        theme_color: '#15110e',
+        background_color: '#15110e',
+        icons: [
+          { src: 'static/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'static/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'static/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      includeManifestIcons: false,
+      workbox: {
+        globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'static/**/*'],
+        // The sprite strips (23 MB, only the game screens show them) are kept on first use instead of
+        // at install.
+        globIgnores: ['static/animation/**'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [SERVER_PATHS],
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+        // No route matches the server's answers: the worker leaves them to the browser's own fetch.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'vantelo-static', expiration: { maxEntries: 64 } },
+          },
+        ],
+      },
+    }),
+  ],
+  resolve: { alias: { '@': here('./src') } },
   css: { postcss: { plugins: [rpxPlugin()] } },
   define: { __VANTELO_BASE_URL__: JSON.stringify(process.env.VANTELO_BASE_URL ?? '') },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600 },
+  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600, manifest: true },
   server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
 })
