@@ -179,8 +179,12 @@ describe.skipIf(!hasChromium())('market, shop and dividend pool', () => {
     expect((await profile(demo)).jifen).toBe(before.profile.jifen - 1000)
     expect((await bag(demo)).length).toBe(before.bag + 1)
 
+    // Back on the kept market tab, the lists are as they were: nothing is fetched again.
+    const fetched = requests('api/shichang/chakanShichangZsList').length
     await top(page).locator('.nav-bar__left').click()
     await waitForRoute(page, MARKET)
+    await top(page).locator('.market__row').first().waitFor()
+    expect(requests('api/shichang/chakanShichangZsList')).toHaveLength(fetched)
   })
 
   it('claims the pool share once and finds the claim at the top of the log', async () => {
