@@ -23,7 +23,8 @@ export async function staticFiles(app: FastifyInstance, opts: { settings: Settin
     app.register(fastifyStatic, { ...common, root, prefix, ...extra })
 
   if (existsSync(join(settings.appDist, 'index.html'))) {
-    await serve(settings.appDist, '/', { index: ['index.html'] })
+    // The build leaves .br and .gz copies of its text files; a client that accepts one gets it.
+    await serve(settings.appDist, '/', { index: ['index.html'], preCompressed: true })
   } else {
     app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE))
   }
