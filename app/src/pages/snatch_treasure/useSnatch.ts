@@ -1,0 +1,295 @@
+import { computed, ref } from 'vue'
+import { Code, type ResponseEnvelope, type SnatchCounts, type SnatchDraw } from '@vantelo/protocol'
+import * as snatchApi from '@/api/snatch'
+import { useRewardedVideo, type RewardedVideoDeps } from '@/composables/useRewardedVideo'
+import { $tab } from '@/facilities'
+import { createAudio as platformAudio, type AudioOptions, type AudioPlayer } from '@/platform/audio'
+import { confirm as platformConfirm, toast as platformToast } from '@/platform/ui'
+import { useUserStore } from '@/store'
+import { createTimers, defaultScheduler, tryOnScopeDispose, type Scheduler } from '@/utils/timers'
+
+export const Texts = {
+  noDraws: '没有抽奖次数了',
+  revived: '复活成功',
+  leaveTitle: '提示',
+  leave: '离开本页面将放弃您获取到的奖励！！！',
+} as const
+
+export const DRAW_MS = 3500
+export const DEFAULT_SCORE_IMG = '/static/common/score.png'
+export const BACKGROUND: AudioOptions = { src: '/static/audio/bg.mp3', autoplay: true, loop: true, volume: 0.3 }
+
+/** 0 nothing left, 1 ready, 2 a bomb was drawn, 3 the run is complete. */
+export type RunStatus = 0 | 1 | 2 | 3
+
+export interface SnatchApi {
+  gettip(): Promise<ResponseEnvelope<{ content?: string } | null>>
+  getnum(): Promise<ResponseEnvelope<SnatchCounts>>
+  getstatus(): Promise<ResponseEnvelope<number | string>>
+  getgoods(): Promise<ResponseEnvelope<SnatchDraw[]>>
+  treasureHunt(): Promise<ResponseEnvelope<SnatchDraw>>
+  revive(): Promise<ResponseEnvelope<unknown>>
+  abandon(): Promise<ResponseEnvelope<unknown>>
+  receivegoods(): Promise<ResponseEnvelope<unknown>>
+}
+
+export interface SnatchDeps {
+  api: SnatchApi
+  toast: (text: string) => void
+  confirm: (text: string, opts: { title: string }) => Promise<{ confirm: boolean }>
+  navigateBack: () => Promise<void>
+  scheduler: Scheduler
+  createAudio: (opts: AudioOptions) => AudioPlayer
+  rewardVideoId: () => string | undefined
+  /** The rewarded video's own collaborators (the ad, the page stack, page events). */
+  video: Partial<RewardedVideoDeps>
+}
+
+const defaultApi: SnatchApi = {
+  gettip: () => snatchApi.gettip(),
+  getnum: () => snatchApi.getnum(),
+  getstatus: () => snatchApi.getstatus(),
+  getgoods: () => snatchApi.getgoods(),
+  treasureHunt: () => snatchApi.treasureHunt(),
+  revive: () => snatchApi.revive(),
+  abandon: () => snatchApi.abandon(),
+  receivegoods: () => snatchApi.receivegoods(),
+}
+
+const ok = (res: ResponseEnvelope<unknown> | undefined): res is ResponseEnvelope<unknown> => !!res && Number(res.code) === Code.Ok
+/** A failed call has been announced by the request layer; the step that waited for it ends. */
+const settle = <T>(call: Promise<ResponseEnvelope<T>>): Promise<ResponseEnvelope<T> | undefined> => call.catch(() => undefined)
+
+function statusOf(value: unknown): RunStatus | undefined {
+  const n = Number(value)
+  return n === 0 || n === 1 || n === 2 || n === 3 ? n : undefined
+}
+
+/**
+ * The treasure snatch: draws from the furnace with their 3.5 s animation, the run's tally, the bomb and
+ * its revive by rewarded video, give-up, claim, and the prompt before leaving (leaving gives the run up).
+ * Call during the screen's setup: the timer, the sound and the video end with the screen, and the
+ * give-up is sent as it closes.
+ */
+export function useSnatch(overrides: Partial<SnatchDeps> = {}) {
+  const deps: SnatchDeps = {
+    api: defaultApi,
+    toast: (text) => platformToast(text),
+    confirm: (text, opts) => platformConfirm(text, opts),
+    navigateBack: $tab.navigateBack,
+    scheduler: defaultScheduler,
+    createAudio: platformAudio,
+    rewardVideoId: () => useUserStore().adConfig.reward_video_id,
+    video: {},
+    ...overrides,
+  }
+  const timers = createTimers(deps.scheduler)
+
+  const status = ref<RunStatus>(1)
+  const sy_cishu = ref(0)
+  const sy_lunshu = ref(0)
+  const play = ref(false)
+  const showpop = ref(false)
+  const popgoodsimg = ref('')
+  const popgoodsnum = ref(1)
+  const rewardscore = ref(0)
+  const scoreImg = ref(DEFAULT_SCORE_IMG)
+  const equipment = ref<SnatchDraw[]>([])
+  const showTip = ref(false)
+  const tipContent = ref('提示')
+
+  /** A draw request is out; the disc answers nothing until it is back. */
+  const drawing = ref(false)
+  let drawTimer: number | undefined
+  /** The background was paused for a video or the no-ad page and waits to play again. */
+  let pausedForVideo = false
+
+  const background = deps.createAudio(BACKGROUND)
+
+  const video = useRewardedVideo({
+    adpid: deps.rewardVideoId,
+    onReward: () => void sendRevive(),
+    onClose: () => resumeBackground(),
+    deps: deps.video,
+  })
+
+  function resumeBackground(): void {
+    pausedForVideo = false
+    background.play()
+  }
+
+  // Reads
+
+  async function readCounts(): Promise<void> {
+    const res = await settle(deps.api.getnum())
+    if (!ok(res) || !res.data) return
+    const data = res.data as SnatchCounts
+    sy_lunshu.value = Number(data.sy_lunshu) || 0
+    sy_cishu.value = Number(data.sy_cishu) || 0
+  }
+
+  /** Reads the run's state; answers whether the read succeeded. */
+  async function readStatus(): Promise<boolean> {
+    const res = await settle(deps.api.getstatus())
+    if (!ok(res)) return false
+    const read = statusOf(res.data)
+    if (read !== undefined) status.value = read
+    return true
+  }
+
+  function emptyTally(): void {
+    equipment.value = []
+    rewardscore.value = 0
+  }
+
+  function tally(draw: SnatchDraw): void {
+    const type = Number(draw.type)
+    if (type === 1) {
+      rewardscore.value += Number(draw.code) || 0
+      scoreImg.value = draw.img
+    } else if (type === 2) {
+      equipment.value = [...equipment.value, draw]
+    }
+  }
+
+  async function readGoods(): Promise<void> {
+    emptyTally()
+    const res = await settle(deps.api.getgoods())
+    if (!ok(res) || !Array.isArray(res.data)) return
+    for (const draw of res.data) tally(draw)
+  }
+
+  // Draws
+
+  async function tapDisc(): Promise<void> {
+    if (drawing.value || play.value) return
+    if (status.value === 0) return deps.toast(Texts.noDraws)
+    if (status.value === 2 || status.value === 3) {
+      showpop.value = true
+      return
+    }
+    timers.clear(drawTimer)
+    drawing.value = true
+    const res = await settle(deps.api.treasureHunt()).finally(() => (drawing.value = false))
+    if (!ok(res) || !res.data) return
+    const draw = res.data as SnatchDraw
+    const type = Number(draw.type)
+    play.value = true
+    sy_cishu.value -= 1
+    status.value = type === 3 ? 2 : 1
+    popgoodsimg.value = draw.img ?? ''
+    popgoodsnum.value = type === 1 ? Number(draw.code) || 0 : 1
+    if (type !== 3) tally(draw)
+    drawTimer = timers.setTimeout(() => {
+      drawTimer = undefined
+      play.value = false
+      showpop.value = true
+    }, DRAW_MS)
+  }
+
+  // Popup buttons
+
+  function watchToRevive(): void {
+    pausedForVideo = true
+    background.pause()
+    video.watch()
+  }
+
+  async function sendRevive(): Promise<void> {
+    const res = await settle(deps.api.revive())
+    if (!ok(res)) return
+    deps.toast(Texts.revived)
+    if (!(await readStatus())) return
+    if (status.value !== 3) showpop.value = false
+  }
+
+  async function giveUp(): Promise<void> {
+    const res = await settle(deps.api.abandon())
+    if (!ok(res)) return
+    showpop.value = false
+    // The run is gone: its state and its prizes are read again with the counts.
+    void readCounts()
+    void readStatus()
+    void readGoods()
+  }
+
+  async function claim(): Promise<void> {
+    const res = await settle(deps.api.receivegoods())
+    if (!ok(res)) return
+    emptyTally()
+    void readCounts()
+    void readStatus()
+    showpop.value = false
+    deps.toast(res.info)
+  }
+
+  async function confirmPrize(): Promise<void> {
+    if (!(await readStatus())) return
+    if (status.value !== 3) showpop.value = false
+  }
+
+  // Leaving
+
+  /** A run with draws made and draws left is given up by leaving. */
+  const runInProgress = computed(() => sy_cishu.value >= 1 && sy_cishu.value <= 6)
+
+  async function leave(): Promise<void> {
+    if (runInProgress.value) {
+      const answer = await deps.confirm(Texts.leave, { title: Texts.leaveTitle })
+      if (!answer.confirm) return
+    }
+    await deps.navigateBack()
+  }
+
+  /** The system back: the screen takes it over and asks first. */
+  function backPressed(): boolean {
+    void leave()
+    return true
+  }
+
+  function start(): void {
+    void settle(deps.api.gettip()).then((res) => {
+      if (ok(res)) tipContent.value = String((res.data as { content?: string } | null)?.content ?? '')
+    })
+    void readCounts()
+    void readStatus()
+    void readGoods()
+  }
+
+  /** Back from the no-ad page: no video close report follows it, so the sound comes back here. */
+  function shown(): void {
+    if (pausedForVideo && !video.playing.value) resumeBackground()
+  }
+
+  tryOnScopeDispose(() => {
+    background.release()
+    // Leaving gives the run up; a complete run is kept by the server for its claim.
+    void settle(deps.api.abandon())
+  })
+
+  return {
+    status,
+    sy_cishu,
+    sy_lunshu,
+    play,
+    showpop,
+    popgoodsimg,
+    popgoodsnum,
+    rewardscore,
+    scoreImg,
+    equipment,
+    showTip,
+    tipContent,
+    noAdDataFlag: video.noAd,
+    drawing,
+    start,
+    shown,
+    tapDisc,
+    watchToRevive,
+    giveUp,
+    claim,
+    confirmPrize,
+    leave,
+    backPressed,
+  }
+}
