@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
-import { hasRoute, isTabRoute, routes, tabBar, whiteList } from './routes'
+import { hasRoute, isTabRoute, pageComponent, routes, tabBar, whiteList } from './routes'
 
 vi.mock('@/platform/router', () => ({ navigateBack: vi.fn(() => Promise.resolve()) }))
 
@@ -92,8 +92,8 @@ describe('tab bar', () => {
 })
 
 describe('page components', () => {
-  async function render(path: string) {
-    const loaded = await routes.find((r) => r.path === path)!.component()
+  async function render(path: string, title: string) {
+    const loaded = await pageComponent({ path, title })()
     const component = 'default' in loaded ? loaded.default : loaded
     const wrapper = mount(defineComponent(component as object))
     await flushPromises()
@@ -101,7 +101,7 @@ describe('page components', () => {
   }
 
   it('renders a route without a screen file as the placeholder with its title', async () => {
-    const wrapper = await render('/pages/mine/about')
+    const wrapper = await render('/pages/mine/not-built-yet', '关于我们')
     expect(wrapper.find('h1').text()).toBe('关于我们')
     expect(wrapper.text()).toContain('敬请期待')
   })

@@ -15,7 +15,7 @@ export const ENTRY_ROUTE = '/pages/launch/launch'
 export const LOGIN_ROUTE = '/pages/login/login'
 export const HOME_ROUTE = '/pages/index/index'
 
-interface RouteRow {
+export interface RouteRow {
   path: string
   title?: string
   pullDown?: boolean
@@ -81,7 +81,7 @@ function placeholderFor(title: string): RouteDef['component'] {
   }
 }
 
-function pageComponent(row: RouteRow): RouteDef['component'] {
+export function pageComponent(row: RouteRow): RouteDef['component'] {
   return pageFiles[`.${row.path.slice('/pages'.length)}.vue`] ?? placeholderFor(row.title ?? '')
 }
 
