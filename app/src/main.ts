@@ -5,6 +5,7 @@ import { installFailureFilter, RequestFailure } from '@/utils/failure'
 import { ENTRY_ROUTE, routes } from '@/pages/routes'
 import { installGuard } from '@/permission'
 import { install as installFacilities } from '@/facilities'
+import { installDialogKeys } from '@/platform/dialog-keys'
 import App from './App.vue'
 import './styles/index.css'
 
@@ -22,6 +23,7 @@ createRouter({ routes, entry: ENTRY_ROUTE })
 installGuard()
 
 installFailureFilter()
+installDialogKeys()
 // The request layer's filter covers its own failures; a refused page change is the guard's.
 globalThis.addEventListener?.('unhandledrejection', (event) => {
   if (event.reason instanceof NavigationRefused) event.preventDefault()

@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installDialogKeys, topDialog } from './dialog-keys'
+
+let remove: () => void
+
+/** An open modal popup as Vant draws it: its overlay, then the popup with the given inside. */
+function popup(inner: string, { z = 2001, hidden = false, toast = false } = {}): HTMLElement {
+  const overlay = document.createElement('div')
+  overlay.className = 'van-overlay'
+  overlay.style.zIndex = String(z)
+  const el = document.createElement('div')
+  el.className = toast ? 'van-popup van-toast' : 'van-popup van-popup--center'
+  el.setAttribute('role', 'dialog')
+  el.tabIndex = 0
+  el.style.zIndex = String(z)
+  if (hidden) el.style.display = 'none'
+  el.innerHTML = inner
+  document.body.append(overlay, el)
+  return el
+}
+
+function press(key: string, shiftKey = false): KeyboardEvent {
+  const event = new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true })
+  ;(document.activeElement ?? document.body).dispatchEvent(event)
+  return event
+}
+
+const focused = () => (document.activeElement as HTMLElement | null)?.id
+
+beforeEach(() => {
+  document.body.innerHTML = '<button id="behind">behind</button>'
+  remove = installDialogKeys(document)
+})
+afterEach(() => remove())
+
+describe('focus inside an open popup', () => {
+  beforeEach(() => {
+    popup('<button id="a">a</button><input id="b"><button id="off" disabled>x</button><img id="c" role="button" tabindex="0">')
+  })
+
+  it.each([
+    ['Tab on the last control', 'c', false, 'a'],
+    ['Shift+Tab on the first control', 'a', true, 'c'],
+  ])('%s goes round to the other end', (_case, from, shift, to) => {
+    document.getElementById(from)!.focus()
+    const event = press('Tab', shift)
+    expect(event.defaultPrevented).toBe(true)
+    expect(focused()).toBe(to)
+  })
+
+  it('leaves Tab between inner controls to the browser', () => {
+    document.getElementById('a')!.focus()
+    expect(press('Tab').defaultPrevented).toBe(false)
+  })
+
+  it('brings back focus that lands behind the popup', () => {
+    document.getElementById('behind')!.focus()
+    expect(focused()).toBe('a')
+  })
+})
+
+describe('Escape', () => {
+  it.each([
+    ['the screen’s own close control', '<button id="x">ok</button><img data-dialog-close id="close" role="button" tabindex="0">', 'close'],
+    ['Vant’s close icon', '<i class="van-popup__close-icon" id="close"></i>', 'close'],
+    ['the dialog’s cancel button', '<button class="van-dialog__confirm">确认</button><button class="van-dialog__cancel" id="close">取消</button>', 'close'],
+  ])('uses %s', (_case, inner, id) => {
+    const el = popup(inner)
+    const clicked = vi.fn()
+    el.querySelector(`#${id}`)!.addEventListener('click', clicked)
+    const overlayClicked = vi.fn()
+    el.previousElementSibling!.addEventListener('click', overlayClicked)
+    expect(press('Escape').defaultPrevented).toBe(true)
+    expect(clicked).toHaveBeenCalledOnce()
+    expect(overlayClicked).not.toHaveBeenCalled()
+  })
+
+  it('taps the surround of a popup without a close control', () => {
+    const el = popup('<p>text</p>')
+    const overlayClicked = vi.fn()
+    el.previousElementSibling!.addEventListener('click', overlayClicked)
+    press('Escape')
+    expect(overlayClicked).toHaveBeenCalledOnce()
+  })
+
+  it('acts on the topmost popup only', () => {
+    const below = popup('<button data-dialog-close>below</button>', { z: 2001 })
+    const above = popup('<button data-dialog-close>above</button>', { z: 2005 })
+    const clicks: string[] = []
+    for (const el of [below, above]) el.querySelector('button')!.addEventListener('click', (e) => clicks.push((e.target as HTMLElement).textContent!))
+    expect(topDialog(document)).toBe(above)
+    press('Escape')
+    expect(clicks).toEqual(['above'])
+  })
+})
+
+describe('what is not a modal popup', () => {
+  it.each([
+    ['a closed popup', { hidden: true }],
+    ['a toast', { toast: true }],
+  ])('leaves keys alone for %s', (_case, opts) => {
+    popup('<button data-dialog-close>x</button>', opts)
+    document.getElementById('behind')!.focus()
+    expect(press('Tab').defaultPrevented).toBe(false)
+    expect(press('Escape').defaultPrevented).toBe(false)
+    expect(focused()).toBe('behind')
+  })
+})
