@@ -4,6 +4,7 @@ import { readWalletSettings, type WalletSettings } from './areas/wallet-settings
 import { readAdRewardSettings, type AdRewardSettings } from './areas/ad-settings.ts'
 import { readHomeSettings, type HomeSettings } from './areas/home-settings.ts'
 import { readBrawlSettings, type BrawlSettings } from './areas/brawl-schedule.ts'
+import { readBrawlFightSettings, type BrawlFightSettings } from './areas/brawl-settings.ts'
 import { readPoolSettings, type PoolSettings } from './areas/pool-settings.ts'
 import { readArcadeSettings, type ArcadeSettings } from './areas/arcade-settings.ts'
 
@@ -39,6 +40,7 @@ export interface Settings {
   adRewards: AdRewardSettings
   home: HomeSettings
   brawl: BrawlSettings
+  brawlFight: BrawlFightSettings
   pool: PoolSettings
   /** Sect battle, treasure snatch and turntable rules. */
   arcade: ArcadeSettings
@@ -128,6 +130,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     ...(clockStart === undefined ? {} : { clockStart }),
     home: readHomeSettings(env, { host: text('HOST', '127.0.0.1'), port: int('PORT', 8080, 0, 65535) }, (m) => { throw new SettingsError(m) }),
     brawl: readBrawlSettings(env, (m) => { throw new SettingsError(m) }),
+    brawlFight: readBrawlFightSettings(env, (m) => { throw new SettingsError(m) }),
     adRewards: readAdRewardSettings(env, (m) => { throw new SettingsError(m) }),
     wallet: readWalletSettings(env, { host: text('HOST', '127.0.0.1'), port: int('PORT', 8080, 0, 65535) }, (m) => { throw new SettingsError(m) }),
   }

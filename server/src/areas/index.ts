@@ -2,6 +2,7 @@ import type { AreaPlugin } from '../api.ts'
 import account from './account.ts'
 import ads from './ads.ts'
 import brawlSchedule from './brawl-schedule.ts'
+import brawl from './brawl.ts'
 import customer from './customer.ts'
 import home from './home.ts'
 import market from './market.ts'
@@ -16,4 +17,4 @@ import team from './team.ts'
 import wallet from './wallet.ts'
 
 /** Every server area. A new area exports its plugin from `areas/<area>.ts` and is added here. */
-export const areas: readonly AreaPlugin[] = [ads, account, wallet, team, profileEdit, market, shop, pool, home, customer, brawlSchedule, tasks, sect, snatch, turntable]
+export const areas: readonly AreaPlugin[] = [ads, account, wallet, team, profileEdit, market, shop, pool, home, customer, brawlSchedule, tasks, brawl, sect, snatch, turntable]

@@ -1,13 +1,30 @@
 /**
- * Combat power (战力) and the rank list built from it. Combat power is the brawl's to work out (character,
- * skills, worn equipment); until the brawl does, it is the seeded figure of `combat_power`, 0 for anyone
- * without one. The rank list only ever asks `combatPower`, so a new rule changes the list with it.
+ * Combat power (战力) and the rank list built from it. A brawl player's power is the character's base,
+ * the pieces worn, the skill (10 a level) and every smelting gain; someone without a character has only
+ * what they wear and have smelted. Lobby, bag, fights and the rank list all ask `combatPower`.
  */
 import { localDate } from '../clock.ts'
 import { sql, transaction, type Db } from '../db/open.ts'
 
+export const SKILL_POWER_PER_LEVEL = 10
+export const SKILL_MAX_LEVEL = 20
+
+/** What the bound skill adds at `level`. */
+export function skillPower(level: number): number {
+  return SKILL_POWER_PER_LEVEL * level
+}
+
+const POWER = `
+  SELECT
+    (SELECT c.base_zhanli FROM brawl_players p JOIN brawl_characters c ON c.id = p.character_id WHERE p.user_id = @userId) AS base,
+    (SELECT skill_level FROM brawl_players WHERE user_id = @userId) AS level,
+    (SELECT COALESCE(SUM(c.zhanli), 0) FROM equipment_held h JOIN equipment_catalogue c ON c.id = h.catalogue_id
+      WHERE h.user_id = @userId AND h.place = 'worn') AS worn,
+    (SELECT COALESCE(SUM(gain), 0) FROM brawl_smelts WHERE user_id = @userId) AS smelted`
+
 export function combatPower(db: Db, userId: number): number {
-  return sql<[number], { zhanli: number }>(db, 'SELECT zhanli FROM combat_power WHERE user_id = ?').get(userId)?.zhanli ?? 0
+  const p = sql<[{ userId: number }], { base: number | null; level: number | null; worn: number; smelted: number }>(db, POWER).get({ userId })!
+  return (p.base ?? 0) + (p.level === null ? 0 : skillPower(p.level)) + p.worn + p.smelted
 }
 
 export interface RankEntry {

@@ -3,6 +3,7 @@ import type { Settings } from '../settings.ts'
 import { sql, transaction, type Db } from './open.ts'
 import home from './seeds/home.ts'
 import arcade from './seeds/arcade.ts'
+import brawl from './seeds/brawl.ts'
 import market from './seeds/market.ts'
 import tasks from './seeds/tasks.ts'
 import users from './seeds/users.ts'
@@ -21,7 +22,7 @@ export interface Seeder {
 }
 
 /** Every seeder in order. An area appends its own (`seeds/<area>.ts`); later seeders may use earlier data. */
-export const seeders: readonly Seeder[] = [users, wallet, market, home, tasks, arcade]
+export const seeders: readonly Seeder[] = [users, wallet, market, home, tasks, brawl, arcade]
 
 const SEEDED_KEY = 'seeded_at'
 
