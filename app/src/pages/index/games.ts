@@ -1,4 +1,4 @@
-/** The partner-game records of the home screen and the game centre, and the texts they share. */
+/** The partner-game records of the home screen and the game centre, their shared texts, and the notice text helper. */
 
 /** The one game whose accounts sign in with a verification code instead of a password. */
 export const CODE_LOGIN_GAME_ID = 4
