@@ -190,3 +190,8 @@ export function downloadFile(opts: DownloadOptions): Promise<DownloadResponse> {
     return { statusCode: 200, tempFilePath: URL.createObjectURL(new Blob(chunks, { type })) }
   })
 }
+
+/** Gives back a local copy that `downloadFile` made; any other address is left alone. */
+export function releaseFile(path: string): void {
+  if (path.startsWith('blob:')) URL.revokeObjectURL(path)
+}
