@@ -6,6 +6,7 @@ import type { Clock } from './clock.ts'
 import type { Db } from './db/open.ts'
 import type { UserRow } from './db/users.ts'
 import { fail, Texts, type Envelope } from './envelope.ts'
+import { answerOnce, answersOnce, checkPayingHandler, REQUEST_ID_HEADER } from './idempotency.ts'
 import type { Settings } from './settings.ts'
 import type { SmsProvider } from './sms.ts'
 import type { Fields } from './validate.ts'
@@ -30,6 +31,8 @@ interface BaseContext extends Deps {
 export interface UserContext extends BaseContext {
   /** Read when the request arrived; read again after changing the row. */
   user: UserRow
+  /** The caller's session token, to end this one session. */
+  token: string
 }
 
 export interface PublicContext extends BaseContext {
@@ -55,6 +58,7 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     user: UserRow | null
+    token: string
   }
 }
 
@@ -78,20 +82,23 @@ export async function apiRoutes(app: FastifyInstance, opts: { deps: Deps; areas:
       // The types already refuse both; these guard callers that cast their way past them.
       if (!known.has(path)) throw new Error(`${path} is not in the catalogue`)
       if (handlers.has(path)) throw new Error(`two handlers for ${path}`)
+      checkPayingHandler(path, handler)
       handlers.set(path, handler as Handler<EndpointPath>)
     },
   }
   for (const area of areas) area(registrar)
 
   app.decorateRequest('user', null)
+  app.decorateRequest('token', '')
 
   // One hook guards every protected row.
   app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
     if (!req.routeOptions.config.auth) return
     const header = req.headers['api-token']
-    const result = authenticate(deps.db, typeof header === 'string' ? header : undefined, deps.clock.now())
+    const result = authenticate(deps.db, typeof header === 'string' ? header : undefined, deps.clock.now(), deps.settings.sessionDays)
     if (!result.user) return reply.send({ code: result.code, info: result.info, data: null } satisfies Envelope)
     req.user = result.user
+    req.token = header as string
   })
 
   for (const { method, path } of routes) {
@@ -108,7 +115,11 @@ export async function apiRoutes(app: FastifyInstance, opts: { deps: Deps; areas:
           return fail(Texts.badRequest)
         }
         const query = isRecord(req.query) ? req.query : {}
-        const ctx = { ...deps, body, query, log: req.log, user: req.user } as ContextFor<EndpointPath>
+        const ctx = { ...deps, body, query, log: req.log, user: req.user, token: req.token } as ContextFor<EndpointPath>
+        const requestId = req.headers[REQUEST_ID_HEADER]
+        if (req.user && answersOnce(path, requestId)) {
+          return answerOnce(deps.db, { userId: req.user.id, requestId, path, now: deps.clock.now() }, () => handler(ctx))
+        }
         return handler(ctx)
       },
     })

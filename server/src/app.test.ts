@@ -181,7 +181,9 @@ describe('the catalogue', () => {
     const { app, db } = fresh()
     const { headers } = signedIn(db)
     const open = new Set<string>(publicPaths)
-    for (const { method, path } of distinctRoutes()) {
+    // Signing out ends the member's session, so it goes last.
+    const routes = distinctRoutes().sort((a, b) => Number(a.path === '/logout') - Number(b.path === '/logout'))
+    for (const { method, path } of routes) {
       const anonymous = await app.inject({ method, url: url(path) })
       const member = await app.inject({ method, url: url(path), headers })
       for (const res of [anonymous, member]) {

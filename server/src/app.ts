@@ -7,6 +7,8 @@ import { migrate } from './db/migrate.ts'
 import { openDatabase, type Db } from './db/open.ts'
 import { fail, Refusal, Texts } from './envelope.ts'
 import type { Settings } from './settings.ts'
+import { openApiRoute } from './openapi.ts'
+import { securityHeaders } from './security-headers.ts'
 import { fileOutbox, type SmsProvider } from './sms.ts'
 import { staticFiles } from './static.ts'
 import { uploadRoute } from './upload.ts'
@@ -73,6 +75,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return reply.code(status).send(fail(info))
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail(Texts.notFound)))
+  securityHeaders(app, { corsOrigins: settings.corsOrigins })
+  openApiRoute(app)
 
   app.register(apiRoutes, { deps, areas: options.areas ?? allAreas })
   app.register(uploadRoute, { deps })

@@ -46,6 +46,10 @@ export interface Settings {
   arcade: ArcadeSettings
   /** Where the server clock starts (epoch ms), running on from there; the wall clock when not given. */
   clockStart?: number
+  /** A session token stops working this many days after sign-in. */
+  sessionDays: number
+  /** Origins allowed to call the API from another page (CORS); none unless a deployment names them. */
+  corsOrigins: readonly string[]
   // Later areas add their own group here (and its reading in `loadSettings`), each value with a default.
 }
 
@@ -102,6 +106,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     throw new SettingsError(`CLOCK_START must be a time such as 2024-05-01T13:59:00+08:00, got "${clockStartText}"`)
   }
 
+  const corsOrigins = (raw('CORS_ORIGINS') ?? '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean)
+  const badOrigin = corsOrigins.find((o) => !/^https?:\/\/[^/\s?#]+$/i.test(o))
+  if (badOrigin !== undefined) throw new SettingsError(`CORS_ORIGINS must list origins such as https://app.example.com, got "${badOrigin}"`)
+
   const logLevel = text('LOG_LEVEL', 'info')
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`)
@@ -119,6 +127,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     mediaDir: path('MEDIA_DIR', 'server/public/media'),
     scryptCost,
     logLevel: logLevel as Settings['logLevel'],
+    sessionDays: int('SESSION_DAYS', 30, 1, 3650),
+    corsOrigins,
     ads: {
       rewardVideoId: text('AD_REWARD_VIDEO_ID', 'vantelo-reward-1'),
       interstitialId: text('AD_INTERSTITIAL_ID', 'vantelo-interstitial-1'),

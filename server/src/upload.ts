@@ -55,7 +55,7 @@ export async function uploadRoute(app: FastifyInstance, opts: { deps: Deps }): P
   })
 
   app.post(UPLOAD_URL, async (req) => {
-    const auth = authenticate(db, bearerToken(req.headers.authorization), clock.now())
+    const auth = authenticate(db, bearerToken(req.headers.authorization), clock.now(), settings.sessionDays)
     if (!auth.user) return answer(auth.code, auth.info)
     if (!req.isMultipart()) return answer(0, '请选择图片')
     const part = await req.file()

@@ -9,6 +9,7 @@ import market from './market.ts'
 import pool from './pool.ts'
 import profileEdit from './profile-edit.ts'
 import sect from './sect.ts'
+import session from './session.ts'
 import snatch from './snatch.ts'
 import turntable from './turntable.ts'
 import shop from './shop.ts'
@@ -17,4 +18,4 @@ import team from './team.ts'
 import wallet from './wallet.ts'
 
 /** Every server area. A new area exports its plugin from `areas/<area>.ts` and is added here. */
-export const areas: readonly AreaPlugin[] = [ads, account, wallet, team, profileEdit, market, shop, pool, home, customer, brawlSchedule, tasks, brawl, sect, snatch, turntable]
+export const areas: readonly AreaPlugin[] = [ads, account, wallet, team, profileEdit, market, shop, pool, home, customer, brawlSchedule, tasks, brawl, sect, snatch, turntable, session]

@@ -22,21 +22,33 @@ export function createSession(db: Db, userId: number, now: number): string {
 /** `last_seen` is refreshed at most this often, so reads do not turn every request into a write. */
 const SEEN_RESOLUTION_MS = 60_000
 
-/** The user behind a token, or undefined for an unknown one. Marks the session as seen. */
-export function userForToken(db: Db, token: string, now: number): UserRow | undefined {
+/**
+ * The user behind a token, or undefined for an unknown one or one older than `maxAgeMs`; an expired
+ * session is deleted on the way. Marks the session as seen.
+ */
+export function userForToken(db: Db, token: string, now: number, maxAgeMs: number): UserRow | undefined {
   const hash = hashToken(token)
-  const row = sql<[string], UserRow & { session_last_seen: number }>(
+  const row = sql<[string], UserRow & { session_created_at: number; session_last_seen: number }>(
     db,
-    `SELECT users.*, sessions.last_seen AS session_last_seen
+    `SELECT users.*, sessions.created_at AS session_created_at, sessions.last_seen AS session_last_seen
        FROM sessions JOIN users ON users.id = sessions.user_id
       WHERE sessions.token_hash = ?`,
   ).get(hash)
   if (!row) return undefined
-  const { session_last_seen: lastSeen, ...user } = row
+  const { session_created_at: createdAt, session_last_seen: lastSeen, ...user } = row
+  if (now - createdAt >= maxAgeMs) {
+    sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash)
+    return undefined
+  }
   if (now - lastSeen >= SEEN_RESOLUTION_MS) {
     sql(db, 'UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(now, hash)
   }
   return user
+}
+
+/** Ends the one session of a token (sign-out on this device). */
+export function deleteSession(db: Db, token: string): void {
+  sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
 }
 
 /** Ends every session of a user (sign-out everywhere, password change, cancellation). */

@@ -5,8 +5,9 @@ import account from './010-account.ts'
 import tasks from './030-tasks.ts'
 import wallet from './040-wallet.ts'
 import market from './050-market.ts'
-import brawl from './070-brawl.ts'
 import arcade from './060-arcade.ts'
+import brawl from './070-brawl.ts'
+import idempotency from './080-idempotency.ts'
 
 /** Every migration in order. An area adds its own file (`NNN-<area>.ts`) and appends it here. */
-export const migrations: readonly Migration[] = [core, account, home, tasks, wallet, market, arcade, brawl]
+export const migrations: readonly Migration[] = [core, account, home, tasks, wallet, market, arcade, brawl, idempotency]

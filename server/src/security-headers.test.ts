@@ -1,0 +1,84 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { testApp } from './testing.ts'
+import type { Env } from './settings.ts'
+
+const apps: { close(): Promise<unknown> }[] = []
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((a) => a.close()))
+})
+
+function app(env: Env = {}) {
+  const t = testApp({ env })
+  apps.push(t.app)
+  return t.app
+}
+
+function directives(csp: string): Map<string, string[]> {
+  return new Map(csp.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name!, values]))
+}
+
+describe('headers of every answer', () => {
+  it.each([
+    { case: 'an API answer', method: 'POST', url: '/api/index/getGuanggaoInfo' },
+    { case: 'a refusal behind sign-in', method: 'POST', url: '/api/user/ggJifen' },
+    { case: 'an unknown path', method: 'GET', url: '/no/such/page' },
+    { case: 'the first screen', method: 'GET', url: '/' },
+    { case: 'the contract', method: 'GET', url: '/openapi.json' },
+    { case: 'a malformed body', method: 'POST', url: '/api/index/getGuanggaoInfo', payload: '{', headers: { 'content-type': 'application/json' } },
+  ] as const)('$case carries the policy and names no software', async ({ method, url, ...rest }) => {
+    const res = await app().inject({ method, url, ...rest })
+    const csp = directives(String(res.headers['content-security-policy']))
+    expect(csp.get('script-src')).toEqual(["'self'"])
+    expect(csp.get('default-src')).toEqual(["'self'"])
+    expect(csp.get('frame-ancestors')).toEqual(["'none'"])
+    expect(csp.get('object-src')).toEqual(["'none'"])
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['x-frame-options']).toBe('DENY')
+    for (const name of ['x-powered-by', 'server', 'access-control-allow-origin']) expect(res.headers[name]).toBeUndefined()
+  })
+
+  it('lets the web frame and game media load http(s) content while scripts stay on our origin', async () => {
+    const csp = directives(String((await app().inject({ method: 'GET', url: '/' })).headers['content-security-policy']))
+    for (const kind of ['frame-src', 'img-src', 'media-src']) expect(csp.get(kind), kind).toEqual(expect.arrayContaining(['http:', 'https:']))
+    expect(csp.get('script-src')).not.toContain("'unsafe-inline'")
+    expect(csp.get('script-src')).not.toContain("'unsafe-eval'")
+  })
+})
+
+describe('cross-origin calls', () => {
+  const preflight = (origin: string) => ({
+    method: 'OPTIONS' as const,
+    url: '/api/user/getUserinfo',
+    headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'api-token, content-type' },
+  })
+
+  it('gives no CORS headers when the deployment names no origin', async () => {
+    const a = app()
+    const res = await a.inject({ method: 'POST', url: '/api/index/getGuanggaoInfo', headers: { origin: 'https://evil.example' } })
+    expect(res.headers['access-control-allow-origin']).toBeUndefined()
+    const pre = await a.inject(preflight('https://evil.example'))
+    expect(pre.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
+  it.each([
+    { case: 'a named origin', origin: 'https://app.example.com', allowed: true },
+    { case: 'a named origin in other case', origin: 'HTTPS://APP.EXAMPLE.COM', allowed: true },
+    { case: 'another origin', origin: 'https://evil.example', allowed: false },
+    { case: 'a look-alike suffix', origin: 'https://app.example.com.evil.example', allowed: false },
+    { case: 'the null origin', origin: 'null', allowed: false },
+  ])('with CORS_ORIGINS set, answers $case accordingly', async ({ origin, allowed }) => {
+    const a = app({ CORS_ORIGINS: 'https://app.example.com, http://127.0.0.1:5173/' })
+    const res = await a.inject({ method: 'POST', url: '/api/index/getGuanggaoInfo', headers: { origin } })
+    expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined)
+    expect(res.headers['vary']).toMatch(/Origin/)
+    const pre = await a.inject(preflight(origin))
+    expect(pre.statusCode).toBe(204)
+    expect(pre.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined)
+    if (allowed) expect(String(pre.headers['access-control-allow-headers'])).toContain('api-token')
+  })
+
+  it('refuses to start with an origin that is not one', () => {
+    expect(() => testApp({ env: { CORS_ORIGINS: 'https://ok.example,*' } })).toThrow(/CORS_ORIGINS/)
+    expect(() => testApp({ env: { CORS_ORIGINS: 'https://a.example/path' } })).toThrow(/CORS_ORIGINS/)
+  })
+})

@@ -1,0 +1,74 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+/**
+ * Scripts come only from our own origin, so a text that slips markup past the screens runs nothing. Styles
+ * allow inline ones because Vant sets style attributes and injects its own. The web-frame page and the
+ * game centre show partners' http(s) pages, pictures, videos and downloads, so those kinds stay open to
+ * any http(s) address; nothing may frame the app itself.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "media-src 'self' blob: http: https:",
+  "font-src 'self' data:",
+  "connect-src 'self' http: https:",
+  'frame-src http: https:',
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
+/** Headers a browser may send cross-origin to the API, for a deployment that names its origins. */
+const ALLOWED_HEADERS = 'content-type, api-token, api-name, api-request-id, authorization'
+
+export interface SecurityOptions {
+  /** Origins (scheme://host[:port]) allowed to call the API from another page; none by default. */
+  corsOrigins: readonly string[]
+}
+
+/**
+ * Every answer carries the policy and says nothing about the server's software. Cross-origin calls are
+ * refused by the browser unless the deployment lists the calling origin: then that origin (never "*")
+ * is echoed, with the preflight answered here.
+ */
+export function securityHeaders(app: FastifyInstance, options: SecurityOptions): void {
+  const origins = new Set(options.corsOrigins.map((o) => o.replace(/\/+$/, '').toLowerCase()))
+
+  const allowedOrigin = (req: FastifyRequest): string | undefined => {
+    const origin = req.headers.origin
+    return typeof origin === 'string' && origins.has(origin.toLowerCase()) ? origin : undefined
+  }
+
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    if (origins.size === 0 || req.method !== 'OPTIONS' || !req.headers['access-control-request-method']) return
+    const origin = allowedOrigin(req)
+    reply.header('vary', 'Origin')
+    if (origin) {
+      reply
+        .header('access-control-allow-origin', origin)
+        .header('access-control-allow-methods', 'GET, POST')
+        .header('access-control-allow-headers', ALLOWED_HEADERS)
+        .header('access-control-max-age', '600')
+    }
+    return reply.code(204).send()
+  })
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('content-security-policy', CONTENT_SECURITY_POLICY)
+    reply.header('x-content-type-options', 'nosniff')
+    reply.header('x-frame-options', 'DENY')
+    reply.removeHeader('x-powered-by')
+    reply.removeHeader('server')
+    if (origins.size > 0) {
+      reply.header('vary', 'Origin')
+      const origin = allowedOrigin(req)
+      if (origin) reply.header('access-control-allow-origin', origin)
+    }
+    return payload
+  })
+}
