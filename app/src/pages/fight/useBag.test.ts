@@ -42,8 +42,8 @@ function setup(overrides: Partial<BagDeps> = {}) {
     navigateTo: vi.fn(record('navigateTo', undefined)),
     toast: vi.fn(),
     windowSize: () => ({ width: 375, height: 667 }),
-    ...overrides,
   } satisfies BagDeps
+  Object.assign(deps, overrides)
   const bag = useBag(deps)
   return { bag, deps, calls }
 }

@@ -34,8 +34,8 @@ function setup(fight: Partial<FightResult> | null = {}, overrides: Partial<Fight
     releaseImage: vi.fn(),
     navigateBack: vi.fn(() => Promise.resolve()),
     speedLock: createLock(2000),
-    ...overrides,
-  }
+  } satisfies Partial<FightDeps>
+  Object.assign(deps, overrides)
   const fightPage = scope.run(() => useFightPlayback(deps))!
   fightPage.onLoaded()
   return { fight: fightPage, deps, scope }

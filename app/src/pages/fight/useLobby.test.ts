@@ -26,7 +26,7 @@ function setup(over: { time?: BrawlOpeningTime; count?: number; profile?: Partia
     }),
     getUserLuandouOpentime: vi.fn(() => {
       calls.push('getUserLuandouOpentime')
-      return Promise.resolve(ok(over.time ?? { status: 1, timelist: ['10:00', '20:00'] }))
+      return Promise.resolve(ok<BrawlOpeningTime>(over.time ?? { status: 1, timelist: ['10:00', '20:00'] }))
     }),
     getUserLuandouSyCishu: vi.fn(() => {
       calls.push('getUserLuandouSyCishu')

@@ -31,8 +31,8 @@ function setup(answers: Array<ResponseEnvelope<FightResult | null> | Error>, ove
     redirectTo: vi.fn(async (url: string) => void calls.push(`redirectTo ${url}`)),
     navigateBack: vi.fn(async () => void calls.push('navigateBack')),
     holder,
-    ...overrides,
   }
+  Object.assign(deps, overrides)
   const match = scope.run(() => useMatch(deps))!
   /** The screen goes away: the page's unload, then its scope. */
   const unload = () => {
