@@ -44,7 +44,8 @@ describe.skipIf(!hasChromium())('home hub', () => {
   async function openHome() {
     // A new address each time, so the app starts afresh instead of only changing its hash.
     await page.goto(`${server.url}?load=${++loads}#${HOME}`)
-    await waitForRoute(page, HOME)
+    // The launch screen runs its 3 s progress first; a busy machine may take a good while longer.
+    await waitForRoute(page, HOME, 30_000)
     const notice = top(page).locator('.notice')
     await notice.waitFor({ state: 'visible' })
     return notice
