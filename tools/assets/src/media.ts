@@ -48,7 +48,7 @@ export const gameMedia: GameMedia[] = [
   game(8, '桃源小镇', '休闲', ''),
 ]
 
-export type BannerKey = 'brawl' | 'battle' | 'snatch' | 'turntable'
+export type BannerKey = 'brawl' | 'battle' | 'snatch' | 'turntable' | 'kefu'
 
 /** Home banners, one per mini-game, with the route each opens; the brawl banner is the gated one. */
 export const bannerMedia: Array<{ key: BannerKey; title: string; route: string; img: MediaUrl; logo: MediaUrl }> = [
@@ -56,6 +56,7 @@ export const bannerMedia: Array<{ key: BannerKey; title: string; route: string; 
   { key: 'battle', title: '门派对决', route: '/pages/battle/battle', img: '/media/banners/battle.jpg', logo: '/media/banners/battle-logo.png' },
   { key: 'snatch', title: '积分夺宝', route: '/pages/snatch_treasure/snatch_treasure', img: '/media/banners/snatch.jpg', logo: '/media/banners/snatch-logo.png' },
   { key: 'turntable', title: '乾坤大挪移', route: '/pages/qkdny/qkdny', img: '/media/banners/turntable.jpg', logo: '/media/banners/turntable-logo.png' },
+  { key: 'kefu', title: '在线客服', route: '/pages/customer/customer', img: '/media/banners/kefu.jpg', logo: '/media/banners/kefu-logo.png' },
 ]
 
 /** Twelve avatars (200×200) for demo users, bots and the customer service. */

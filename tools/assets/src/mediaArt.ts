@@ -230,6 +230,11 @@ const BANNER_ART: Record<string, Painter> = {
     }
     g.restore()
   },
+  kefu: ({ g, w, h, rnd }) => {
+    landscape(g, w, h, rnd, { sky: SKIES.dawn, horizon: 0.55, seed: 1709 })
+    medallion(g, w * 0.78, h * 0.48, h * 0.3, 'jade')
+    brushText(g, '问', w * 0.78, h * 0.48, { size: h * 0.32, fill: goldGradient(g, 0, h * 0.3, 0, h * 0.66), stroke: '#2a0c04', strokeWidth: 4 })
+  },
 }
 
 const banner =
@@ -250,10 +255,10 @@ const banner =
 const bannerLogo =
   (key: string): Painter =>
   ({ g, w, h }) => {
-    const tones: Record<string, Tone> = { brawl: 'vermilion', battle: 'jade', snatch: 'gold', turntable: 'violet' }
+    const tones: Record<string, Tone> = { brawl: 'vermilion', battle: 'jade', snatch: 'gold', turntable: 'violet', kefu: 'jade' }
     const tone = tones[key]
     medallion(g, w / 2, h / 2, w * 0.44, tone)
-    const glyph = ({ brawl: '斗', battle: '派', snatch: '宝', turntable: '转' } as Record<string, string>)[key]
+    const glyph = ({ brawl: '斗', battle: '派', snatch: '宝', turntable: '转', kefu: '客' } as Record<string, string>)[key]
     brushText(g, glyph, w / 2, h / 2, { size: w * 0.5, fill: tone === 'gold' ? '#5a1d0c' : goldGradient(g, 0, h * 0.25, 0, h * 0.75), stroke: tone === 'gold' ? '#fff6d0' : '#2a0c04', strokeWidth: w * 0.04 })
   }
 

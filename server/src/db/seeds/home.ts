@@ -8,8 +8,8 @@ import type { Seeder } from '../seed.ts'
 import { findUserByPhone, insertUser } from '../users.ts'
 
 /** Banner order on the carousel; the brawl banner must keep id 1, the id the home gate knows it by. */
-const BANNER_IDS = { brawl: 1, battle: 2, snatch: 3, turntable: 4 } as const
-const CUSTOMER_ROUTE = '/pages/customer/customer'
+// The customer-service chat has no entry of its own in the app: its banner (id 5) leads there.
+const BANNER_IDS = { brawl: 1, battle: 2, snatch: 3, turntable: 4, kefu: 5 } as const
 
 const CATEGORIES = ['角色扮演', '动作', '策略', '休闲'] as const
 
@@ -155,8 +155,6 @@ const home: Seeder = {
     const now = clock.now()
     const banner = sql(db, 'INSERT INTO banners (id, img, logo, yxname, url, sort) VALUES (?, ?, ?, ?, ?, ?)')
     for (const b of bannerMedia) banner.run(BANNER_IDS[b.key], b.img, b.logo, b.title, b.route, BANNER_IDS[b.key])
-    // The customer-service chat has no entry of its own in the app: the server leads there.
-    banner.run(5, '/media/banners/kefu.jpg', '/media/banners/kefu-logo.png', '在线客服', CUSTOMER_ROUTE, 5)
 
     const category = sql(db, 'INSERT INTO game_categories (id, name, sort) VALUES (?, ?, ?)')
     CATEGORIES.forEach((name, i) => category.run(i + 1, name, i + 1))
