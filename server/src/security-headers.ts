@@ -13,7 +13,7 @@ export const CONTENT_SECURITY_POLICY = [
   "img-src 'self' data: blob: http: https:",
   "media-src 'self' blob: http: https:",
   "font-src 'self' data:",
-  "connect-src 'self' http: https:",
+  "connect-src 'self' blob: data: http: https:",
   'frame-src http: https:',
   "worker-src 'self'",
   "manifest-src 'self'",
