@@ -221,7 +221,7 @@ export function openApiDocument(version: string): Record<string, unknown> {
           type: 'object',
           required: ['code', 'info', 'data'],
           properties: {
-            code: { type: 'integer', enum: [0, 1, 401, 402] },
+            code: { type: 'integer', enum: [0, 1, 2, 401, 402], description: '1 success, 0 refusal, 401 sign in again, 402 frozen; 2 only from the brawl poll, still matching' },
             info: { type: 'string' },
             data: {},
           },

@@ -36,9 +36,9 @@ describe('request headers and address', () => {
   it('sends the stored token as "api-token" beside "api-name", over the call\'s own headers', async () => {
     useUserStore().SET_TOKEN({ token: 'tok-1' })
     answer({ code: 1 })
-    await request({ url: 'api/user/ggJifen', method: 'POST', data: { a: 1 }, header: { 'x-extra': 'y' } })
+    await request({ url: 'api/user/getUserinfo', method: 'POST', data: { a: 1 }, header: { 'x-extra': 'y' } })
     expect(sent()).toEqual({
-      url: 'http://127.0.0.1:8080/api/user/ggJifen',
+      url: 'http://127.0.0.1:8080/api/user/getUserinfo',
       method: 'POST',
       data: { a: 1 },
       header: { 'x-extra': 'y', 'api-token': 'tok-1', 'api-name': 'android' },
@@ -163,6 +163,51 @@ describe('request result codes', () => {
     }
     await expect(handler()).rejects.toBeInstanceOf(RequestFailure)
     expect(after).not.toHaveBeenCalled()
+  })
+})
+
+describe('the request id of paying calls', () => {
+  const ids = () => http.mock.calls.map(([o]) => o.header?.['api-request-id'])
+  const noAnswer = new HttpFailure('request:fail timeout', 'timeout')
+
+  it.each([
+    { case: 'a stake', url: 'api/Mpdj/yazhu', method: 'POST' },
+    { case: 'a turntable draw sent as GET', url: 'api/Qkdny/choujiang', method: 'GET' },
+    { case: 'a market purchase', url: 'api/shichang/buyShichangZb', method: 'POST' },
+  ])('$case carries a fresh id of its own', async ({ url, method }) => {
+    answer({ code: 1 })
+    answer({ code: 1 })
+    await request({ url, method })
+    await request({ url, method })
+    const [first, second] = ids()
+    expect(first).toMatch(/^[0-9a-f]{32}$/)
+    expect(second).toMatch(/^[0-9a-f]{32}$/)
+    expect(first).not.toBe(second)
+  })
+
+  it('is sent again, the same, when the first sending got no answer, and the second answer counts', async () => {
+    http.mockRejectedValueOnce(noAnswer)
+    answer({ code: 1, info: '押注成功' })
+    await expect(request({ url: 'api/Mpdj/yazhu', method: 'POST', data: { jifen: 10 } })).resolves.toEqual({ code: 1, info: '押注成功' })
+    expect(ids()).toHaveLength(2)
+    expect(ids()[0]).toBe(ids()[1])
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('gives up with the usual message when the retry gets no answer either', async () => {
+    http.mockRejectedValueOnce(noAnswer).mockRejectedValueOnce(noAnswer)
+    expect((await failureOf(request({ url: 'api/user/userBuyShopZb', method: 'POST' }))).reason).toBe('出错了，请稍后重试')
+    expect(http).toHaveBeenCalledTimes(2)
+    expect(vi.mocked(toast).mock.calls).toEqual([['出错了，请稍后重试']])
+  })
+
+  it.each([
+    { case: 'a read', url: 'api/user/getUserinfo' },
+    { case: 'a chat message, which a retry would post twice', url: 'api/Home/sendMessage' },
+  ])('leaves $case without an id and sends it once', async ({ url }) => {
+    http.mockRejectedValueOnce(noAnswer)
+    await failureOf(request({ url, method: 'POST' }))
+    expect(ids()).toEqual([undefined])
   })
 })
 

@@ -1,4 +1,4 @@
-import type { ResponseEnvelope } from '@vantelo/protocol'
+import { isPayingPath, REQUEST_ID_HEADER, type ResponseEnvelope } from '@vantelo/protocol'
 import { httpRequest } from '@/platform/http'
 import { toast } from '@/platform/ui'
 import { reLaunch } from '@/platform/router'
@@ -106,8 +106,16 @@ async function judge(body: unknown): Promise<Verdict> {
   return { ok: true }
 }
 
+/** 16 random bytes as hex; `getRandomValues` also works on pages served over plain http. */
+export function newRequestId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
 /**
- * The one way to the server for JSON calls. Resolves with the envelope for every code the screens
+ * The one way to the server for JSON calls. A call that pays (a stake, a purchase, a claim) carries a
+ * request id of its own and, when no answer arrives, is sent once more with the same id: the server
+ * answers a repeated id with its first answer, so the retry cannot pay twice. Resolves with the envelope for every code the screens
  * decide on (1 and any other but 0, 401 and 402); otherwise shows why, and rejects with a
  * `RequestFailure`. It never throws outside the returned promise.
  */
@@ -116,17 +124,20 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Res
   const token = getToken()
   if (token && options.headers?.isToken !== false) header['api-token'] = token
   header['api-name'] = config.apiname
+  const pays = isPayingPath(options.url.replace(/^\//, ''))
+  if (pays) header[REQUEST_ID_HEADER] = newRequestId()
 
-  let body: unknown
-  try {
-    const answer = await httpRequest({
+  const send = () =>
+    httpRequest({
       url: requestUrl(options.url, options.params),
       method: options.method ?? 'get',
       data: options.data,
       header,
       timeout: options.timeout ?? REQUEST_TIMEOUT,
     })
-    body = answer.data
+  let body: unknown
+  try {
+    body = (await send().catch((failure: unknown) => (pays ? send() : Promise.reject(failure)))).data
   } catch {
     toast(NO_ANSWER_TEXT)
     throw new RequestFailure(NO_ANSWER_TEXT)
