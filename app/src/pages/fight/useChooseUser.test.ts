@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { BrawlCharacter, SkillInfo } from '@vantelo/protocol'
 import { getJueseList } from '@/api/brawl'
@@ -93,7 +93,10 @@ describe('character selection', () => {
 })
 
 describe('character selection screen', () => {
-  it('moves the glow and the preview with the chosen card and skill', async () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('moves the glow and the preview with the chosen card and skill, 12 frames in 4 s, repeating', async () => {
     vi.mocked(getJueseList).mockResolvedValue({ code: 1, info: '', data: TWO_BY_THREE })
     const wrapper = mount(ChooseUser)
     ;(vi.mocked(onLoad).mock.calls[0]![0] as () => void)()
@@ -105,6 +108,13 @@ describe('character selection screen', () => {
     expect(wrapper.findAll('.skill--chosen').map((s) => s.text())).toEqual(['技能3'])
     const strip = () => wrapper.find('.preview__window .sprite-strip')
     expect(strip().attributes('style')).toContain('skill3-strip.png')
+    const frame = () => Number(strip().attributes('data-frame'))
+    await vi.advanceTimersByTimeAsync(Math.ceil((4000 / 12) * 5))
+    expect(frame()).toBe(5)
+    await vi.advanceTimersByTimeAsync(4000 - Math.ceil((4000 / 12) * 5) - 10)
+    expect(frame()).toBe(11)
+    await vi.advanceTimersByTimeAsync(20)
+    expect(frame()).toBe(0)
 
     await wrapper.find('.preview').trigger('click')
     await cards[1]!.trigger('click')
