@@ -48,7 +48,12 @@ const brawl: Seeder = {
       db,
       'INSERT INTO brawl_bots (nickname, headimg, character_id, skill_id, nlz) VALUES (?, ?, ?, ?, ?)',
     )
-    BOTS.forEach(([nickname, characterId, skillId, nlz], i) => bot.run(nickname, avatarMedia[(i + 4) % avatarMedia.length]!, characterId, skillId, nlz))
+    // The avatars alternate a man and a woman; each bot gets one that matches its character.
+    const next = { 1: 4, 2: 5 }
+    for (const [nickname, characterId, skillId, nlz] of BOTS) {
+      bot.run(nickname, avatarMedia[next[characterId] % avatarMedia.length]!, characterId, skillId, nlz)
+      next[characterId] += 2
+    }
 
     const bind = sql<[number, number, number, number, number]>(
       db,
