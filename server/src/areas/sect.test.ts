@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { SectBoard } from '@vantelo/protocol'
 import { move } from '../db/ledger.ts'
 import type { Env } from '../settings.ts'
-import { signedIn, testApp } from '../testing.ts'
+import { signedIn, testApp, testSettings } from '../testing.ts'
 import { arcadeRules } from './arcade-fixture.ts'
 import { settleDue } from './sect.ts'
 
@@ -116,6 +116,31 @@ describe('stakes', () => {
     expect((await t.board(me.headers)).mp_list.every((s) => s.yy_jifen === 0)).toBe(true)
   })
 
+  it('refuses a malformed body before it reaches the stake', async () => {
+    const t = setup()
+    const me = t.player(500)
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/Mpdj/yazhu',
+      headers: { ...me.headers, 'content-type': 'application/json' },
+      payload: '{"mp_id": 1, "qishu": ',
+    })
+    expect(res.json()).toMatchObject({ code: 0, info: '请求参数错误' })
+    expect(t.entries(me.user.id)).toEqual([])
+  })
+
+  it.each([
+    { name: 'no period', query: {} as Record<string, string> },
+    { name: 'a text', query: { qishu: 'last' } },
+    { name: 'a negative period', query: { qishu: '-202405011000' } },
+    { name: 'a fractional period', query: { qishu: '202405011000.5' } },
+    { name: 'a huge period', query: { qishu: '9'.repeat(30) } },
+  ])('refuses a result request with $name', async ({ query }) => {
+    const t = setup()
+    const me = t.player()
+    expect((await t.get('api/Mpdj/getDuijueJg', me.headers, query)).code).toBe(0)
+  })
+
   it('takes amounts as digit texts, as a form sends them', async () => {
     const t = setup()
     const me = t.player(500)
@@ -199,6 +224,25 @@ describe('settlement', () => {
     for (const p of players) expect(t.jifen(p.user.id)).toBe(t.ledgerSum(p.user.id))
   })
 
+  it('settles at the close by its timer, with no request coming in', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const t = setup()
+      const players = await fullBoard(t)
+      // The first request set the timer for the close, 55 s after the period's start.
+      t.clock.set(T0 + 55_000)
+      await vi.advanceTimersByTimeAsync(54_000)
+      expect(t.db.prepare('SELECT status FROM sect_periods WHERE qishu = ?').pluck().get(Q0)).toBe('open')
+      await vi.advanceTimersByTimeAsync(1_100)
+      const paid = t.db.prepare("SELECT COUNT(*) FROM ledger WHERE laiyuan_txt = '门派对决获胜'").pluck().get()
+      expect(paid).toBe(8)
+      expect(t.db.prepare('SELECT status FROM sect_periods WHERE qishu = ?').pluck().get(Q0)).toBe('drawn')
+      for (const p of players) expect(t.jifen(p.user.id)).toBe(t.ledgerSum(p.user.id))
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('keeps every balance equal to its ledger while stakes and the close interleave', async () => {
     const t = setup()
     const players = Array.from({ length: 4 }, () => t.player(300))
@@ -231,6 +275,10 @@ describe('settlement', () => {
     expect(t.jifen(survivor.user.id)).toBe(1000 + gain)
     expect((await t.get('api/Mpdj/getDuijueJg', survivor.headers, { qishu: String(Q0) })).data).toBe(gain)
     expect((await t.get('api/index/getMpdjwxts', survivor.headers)).data.content).toContain(`${percent}%`)
+  })
+
+  it.each(['0', '0.001', '100.01', 'ten', '-5'])('will not start with a gain of %s %%', (percent) => {
+    expect(() => testSettings({ SECT_WIN_PERCENT: percent })).toThrow(/SECT_WIN_PERCENT/)
   })
 
   it('voids a period with too few stakers and gives the stakes back; a stakeless one is still drawn', async () => {
