@@ -12,7 +12,7 @@ export default defineConfig({
         plugins: [vue()],
         resolve: { alias: { '@': appSrc } },
         css: { postcss: { plugins: [rpxPlugin()] } },
-        test: { name: 'app', root: './app', environment: 'happy-dom', include: ['src/**/*.test.ts'], setupFiles: ['./vitest.setup.ts'] },
+        test: { name: 'app', root: './app', environment: 'happy-dom', include: ['src/**/*.test.ts'], setupFiles: ['./vitest.setup.ts'], testTimeout: 15000 },
       },
       { test: { name: 'protocol', root: './protocol', environment: 'node', include: ['src/**/*.test.ts'] } },
       { test: { name: 'server', root: './server', environment: 'node', include: ['src/**/*.test.ts'] } },

@@ -37,9 +37,10 @@ function vitest(label, projects, file) {
   if (existsSync(report)) {
     const json = JSON.parse(readFileSync(report, 'utf8'))
     p = json.numPassedTests ?? 0
-    f = (json.numFailedTests ?? 0) + (json.numFailedTestSuites ?? 0)
+    f = json.numFailedTests ?? 0
     s = (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0)
   }
+  // A run can fail without a failed test (a file that does not load, an unhandled error): count it once.
   if (!ok && f === 0) f = 1
   passed += p
   failed += f
