@@ -6,7 +6,12 @@ import { adconfig, isUserStatus } from '@/api/home'
 
 // Start-up as the entry runs it, with the real page stack, route table, guard and launch screen;
 // only the server is replaced.
-vi.mock('@/api/home', () => ({ adconfig: vi.fn(), isUserStatus: vi.fn() }))
+// The home tab calls more of this area once it opens; an answer that never comes keeps it quiet.
+vi.mock('@/api/home', async (importOriginal) => {
+  const real = await importOriginal<Record<string, unknown>>()
+  const silent = Object.fromEntries(Object.keys(real).map((name) => [name, vi.fn(() => new Promise(() => {}))]))
+  return { ...silent, adconfig: vi.fn(), isUserStatus: vi.fn() }
+})
 
 let app: App | undefined
 
@@ -37,6 +42,8 @@ beforeAll(async () => {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   localStorage.clear()
+  // Screens opened along the way ask their own areas; no server is listening, so those calls just wait.
+  vi.stubGlobal('fetch', vi.fn(() => new Promise(() => {})))
   vi.mocked(adconfig).mockResolvedValue({ code: 1, info: '', data: { reward_video_id: 'rv' } })
   vi.mocked(isUserStatus).mockResolvedValue({ code: 1, info: '', data: { val: 1 } })
 })
@@ -44,6 +51,7 @@ afterEach(() => {
   app?.unmount()
   app = undefined
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 describe('start-up', () => {
