@@ -40,7 +40,8 @@ describe.skipIf(!hasChromium())('ads and daily tasks', () => {
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     await page.goto(`${server.url}${hash}`)
-    await waitForRoute(page, '/pages/index/index', 20_000)
+    // A deep link passes the home tab on its way, perhaps too quickly to be seen: wait for where it leads.
+    await waitForRoute(page, hash ? hash.replace(/^#/, '').split('?')[0]! : '/pages/index/index', 20_000)
     const jifen = async () => Number((await api(server.url, 'api/user/getUserinfo', undefined, session.token, 'GET')).data.jifen)
     return { page, token: session.token, jifen, errors }
   }
