@@ -3,6 +3,7 @@ import { move } from '../ledger.ts'
 import { insertUser, type NewUser } from '../users.ts'
 import type { Seeder } from '../seed.ts'
 import type { Currency } from '../../money.ts'
+import { avatarMedia } from '../../../../tools/assets/src/media.ts'
 
 type DemoUser = Omit<NewUser, 'passwordHash' | 'createdAt' | 'inviterId'> & {
   invitedBy?: string
@@ -32,9 +33,10 @@ const users: Seeder = {
   run({ db, settings, clock }) {
     const now = clock.now()
     const ids = new Map<string, number>()
-    for (const { invitedBy, funds, ...demo } of DEMO_USERS) {
+    for (const [index, { invitedBy, funds, ...demo }] of DEMO_USERS.entries()) {
       const row = insertUser(db, {
         ...demo,
+        headimg: avatarMedia[index % avatarMedia.length],
         passwordHash: hashPasswordSync(settings.demoPassword, settings.scryptCost),
         inviterId: invitedBy ? ids.get(invitedBy)! : null,
         createdAt: now,
