@@ -181,7 +181,8 @@ function demoVideo(n: 1 | 2): VideoAsset {
   const paintFrame: FramePainter = ({ g, w, h }, i, count) => {
     const t = i / count
     landscape(g, w, h, rng(1200 + n), { sky: n === 1 ? SKIES.dusk : SKIES.dawn, horizon: 0.5, seed: 1200 + n, moon: [w * 0.8, h * 0.22, h * 0.09] })
-    goldTitle(g, gameMedia[n - 1].name, w * 0.2, h * 0.12, h * 0.11)
+    // Odd games share one video and even games the other, so the caption names none of them.
+    goldTitle(g, '实机演示', w * 0.2, h * 0.12, h * 0.11)
     const lunge = Math.sin(clamp((t - 0.3) / 0.4) * Math.PI)
     drawFighter(g, sexA, keyframes([[0, stance(sexA, 0)], [0.3, { ...stance(sexA, 0.3), armF: [2.6, 0.4], lean: -0.1 }], [0.5, { ...stance(sexA, 0.5), x: 14, lean: 0.4, armF: [0.9, 0.1], legF: [0.9, -0.3], legB: [-0.7, -0.05] }], [1, stance(sexA, 1)]], t), w * (0.3 + 0.08 * lunge), h * 0.95, h * 0.62)
     drawFighter(g, sexB, { ...stance(sexB, t * 2), lean: stance(sexB, 0).lean - 0.4 * lunge }, w * 0.7, h * 0.95, h * 0.6, true)
