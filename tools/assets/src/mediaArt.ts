@@ -196,7 +196,8 @@ function demoVideo(n: 1 | 2): VideoAsset {
 
 const BANNER_ART: Record<string, Painter> = {
   brawl: ({ g, w, h, rnd }) => {
-    arena(g, w, h * 2.2, rnd)
+    // The banner's title lies over the gate, so the gate's own sign stays blank.
+    arena(g, w, h * 2.2, rnd, { plaque: false })
     drawFighter(g, 'male', heroPose('male'), w * 0.72, h * 0.98, h * 0.8)
     drawFighter(g, 'female', heroPose('female'), w * 0.88, h * 0.98, h * 0.75, true)
   },

@@ -444,7 +444,8 @@ const goodsBox =
 
 // ------------------------------------------------------------------ brawl (static pictures)
 
-export function arena(g: Ctx, w: number, h: number, rnd: ReturnType<typeof rng>): void {
+/** The brawl courtyard; `plaque: false` leaves the gate's sign blank where a caption is painted over it. */
+export function arena(g: Ctx, w: number, h: number, rnd: ReturnType<typeof rng>, { plaque = true }: { plaque?: boolean } = {}): void {
   sky(g, w, h, SKIES.dusk, 0.4)
   ridge(g, w, h, { base: h * 0.42, height: h * 0.16, color: 'rgba(70,70,100,0.7)', seed: 601, breadth: 110, blur: 2, peaks: 1.2 })
   mist(g, w, h * 0.42, h * 0.03, 0.35)
@@ -490,7 +491,7 @@ export function arena(g: Ctx, w: number, h: number, rnd: ReturnType<typeof rng>)
     g.fillStyle = c
     g.fill()
   }
-  goldTitle(g, '武林大会', w / 2, h * 0.185, h * 0.032)
+  if (plaque) goldTitle(g, '武林大会', w / 2, h * 0.185, h * 0.032)
   for (let i = 0; i < 30; i++) sparkle(g, rnd.range(0, w), rnd.range(h * 0.3, h * 0.9), rnd.range(2, 5), 'rgba(255,210,140,0.5)')
 }
 
