@@ -54,6 +54,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    // The client joins its base URL ("…/") and the catalogue's "/logout" as they are, so it asks for "//logout".
+    routerOptions: { ignoreDuplicateSlashes: true },
     // A URL the router cannot even decode is a malformed request, answered like any other.
     frameworkErrors: (_err, _req, reply) => void (reply as FastifyReply).code(400).send(fail(Texts.badRequest)),
   })

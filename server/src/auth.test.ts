@@ -52,7 +52,8 @@ describe('revocation', () => {
     const { user } = signedIn(t.db)
     const here = createSession(t.db, user.id, t.clock.now())
     const there = createSession(t.db, user.id, t.clock.now())
-    const out = await t.app.inject({ method: 'POST', url: '/logout', headers: { 'api-token': here } })
+    // The client sends its base URL and the catalogue's "/logout" joined as they are.
+    const out = await t.app.inject({ method: 'POST', url: '//logout', headers: { 'api-token': here } })
     expect(out.json()).toMatchObject({ code: 1 })
     expect(await t.profile(here)).toBe(401)
     expect(await t.profile(there)).toBe(1)

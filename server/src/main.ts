@@ -47,8 +47,12 @@ async function main(): Promise<void> {
   const shownHost = ['0.0.0.0', '::', 'localhost'].includes(settings.host) ? '127.0.0.1' : settings.host
   if (seeded) console.log(`New data folder ${settings.dataDir}: created and seeded with demo data.`)
   console.log(`Vantelo is running at http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`)
-  console.log(`Demo sign-in: phone 13800138000, password ${settings.demoPassword} (the DEMO_PASSWORD setting)`)
+  // The documented default is no secret; a password chosen for a deployment stays out of the log.
+  const shownPassword = settings.demoPassword === DEFAULT_DEMO_PASSWORD ? settings.demoPassword : 'as set in DEMO_PASSWORD'
+  console.log(`Demo sign-in: phone 13800138000, password ${shownPassword} (the DEMO_PASSWORD setting)`)
 }
+
+const DEFAULT_DEMO_PASSWORD = 'vantelo123'
 
 /** The wall clock, or (with `CLOCK_START`) a clock that starts at the given time and runs on from there. */
 function runningClock(start: number | undefined): Clock {
