@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { httpRequest } from '@/platform/http'
 import { useUserStore } from './index'
 import { StorageRecord } from './storage-record'
 
@@ -9,6 +10,11 @@ function restart() {
   return useUserStore()
 }
 
+vi.mock('@/platform/http', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/http')>()),
+  httpRequest: vi.fn(() => Promise.resolve({ statusCode: 200, data: { code: 1, info: '', data: null }, header: {} })),
+}))
+
 const device = (key: string) => localStorage.getItem(key)
 const profile = { id: 7, nickname: '侠客', is_smrz: 1 as const, headimg: '/a.png' }
 
@@ -17,7 +23,10 @@ function stateOf(store: ReturnType<typeof useUserStore>) {
   return JSON.parse(JSON.stringify({ token, userInfo, loginPopup, adConfig, name, avatar, roles, permissions })) as unknown
 }
 
-beforeEach(() => localStorage.clear())
+beforeEach(() => {
+  localStorage.clear()
+  vi.mocked(httpRequest).mockClear()
+})
 
 describe('session store start-up', () => {
   it('starts empty on a fresh device, and the guard\'s first dispatch leaves only the popup flag', async () => {
@@ -104,6 +113,24 @@ describe('LogOut', () => {
       token: '', userInfo: {}, loginPopup: false, adConfig: { reward_video_id: 'rv' },
       name: 'Li', avatar: '/b.png', roles: [], permissions: [],
     })
+  })
+
+  it('tells the server to end the session of the token it held, once, without waiting for the answer', async () => {
+    const store = signedIn()
+    vi.mocked(httpRequest).mockReturnValueOnce(new Promise(() => {}))
+    await store.LogOut()
+    await store.LogOut()
+    await Promise.resolve()
+    expect(vi.mocked(httpRequest).mock.calls).toEqual([
+      [{ url: expect.stringMatching(/\/\/logout$/), method: 'POST', header: { 'api-token': 'tok-1', 'api-name': 'android' }, timeout: 5000 }],
+    ])
+  })
+
+  it('signs out on the device even when the server cannot be reached', async () => {
+    const store = signedIn()
+    vi.mocked(httpRequest).mockRejectedValueOnce(new Error('request:fail network'))
+    await store.LogOut()
+    expect(device('App-Token')).toBeNull()
   })
 
   it('run twice leaves the same state as once', async () => {

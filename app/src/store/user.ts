@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import type { AdConfig, UserInfo } from '@vantelo/protocol'
-import { getToken, removeToken, setToken } from '@/utils/auth'
+import { endServerSession, getToken, removeToken, setToken } from '@/utils/auth'
 import { StorageRecord } from './storage-record'
 import { RecordEntry } from '@/constants'
 
@@ -69,11 +69,12 @@ export const useUserStore = defineStore('user', () => {
   }
 
   /**
-   * Signs out on this device. The mutations run first and write their entries; the two removals at
+   * Signs out on this device, and tells the server to end the session. The mutations run first and write their entries; the two removals at
    * the end then take the token and the whole record (fight speed included), so nothing of the
    * session is left behind while `name`, `avatar`, `adConfig` and "islook" stay.
    */
   async function LogOut(): Promise<void> {
+    endServerSession(getToken())
     SET_TOKEN('')
     SET_ROLES([])
     SET_PERMISSIONS([])
