@@ -8,7 +8,7 @@ import { openDatabase, type Db } from './db/open.ts'
 import { fail, Refusal, Texts } from './envelope.ts'
 import type { Settings } from './settings.ts'
 import { openApiRoute } from './openapi.ts'
-import { securityHeaders } from './security-headers.ts'
+import { protectAnswer, securityHeaders } from './security-headers.ts'
 import { fileOutbox, type SmsProvider } from './sms.ts'
 import { staticFiles } from './static.ts'
 import { uploadRoute } from './upload.ts'
@@ -57,7 +57,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // The client joins its base URL ("…/") and the catalogue's "/logout" as they are, so it asks for "//logout".
     routerOptions: { ignoreDuplicateSlashes: true },
     // A URL the router cannot even decode is a malformed request, answered like any other.
-    frameworkErrors: (_err, _req, reply) => void (reply as FastifyReply).code(400).send(fail(Texts.badRequest)),
+    frameworkErrors: (_err, _req, reply) => {
+      protectAnswer(reply as FastifyReply)
+      void (reply as FastifyReply).code(400).send(fail(Texts.badRequest))
+    },
   })
 
   // An empty body with a JSON content type is a call without fields, not an error; everything else goes to

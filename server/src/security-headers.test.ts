@@ -25,6 +25,7 @@ describe('headers of every answer', () => {
     { case: 'the first screen', method: 'GET', url: '/' },
     { case: 'the contract', method: 'GET', url: '/openapi.json' },
     { case: 'a malformed body', method: 'POST', url: '/api/index/getGuanggaoInfo', payload: '{', headers: { 'content-type': 'application/json' } },
+    { case: 'an address the router cannot decode', method: 'GET', url: '/api/%E0%A4%A' },
   ] as const)('$case carries the policy and names no software', async ({ method, url, ...rest }) => {
     const res = await app().inject({ method, url, ...rest })
     const csp = directives(String(res.headers['content-security-policy']))

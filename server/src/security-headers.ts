@@ -23,6 +23,18 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ')
 
+/**
+ * The headers of every answer. Hooks skip the answers to requests the router cannot read, so those
+ * call this themselves.
+ */
+export function protectAnswer(reply: FastifyReply): void {
+  reply.header('content-security-policy', CONTENT_SECURITY_POLICY)
+  reply.header('x-content-type-options', 'nosniff')
+  reply.header('x-frame-options', 'DENY')
+  reply.removeHeader('x-powered-by')
+  reply.removeHeader('server')
+}
+
 /** Headers a browser may send cross-origin to the API, for a deployment that names its origins. */
 const ALLOWED_HEADERS = 'content-type, api-token, api-name, api-request-id, authorization'
 
@@ -59,11 +71,7 @@ export function securityHeaders(app: FastifyInstance, options: SecurityOptions):
   })
 
   app.addHook('onSend', async (req, reply, payload) => {
-    reply.header('content-security-policy', CONTENT_SECURITY_POLICY)
-    reply.header('x-content-type-options', 'nosniff')
-    reply.header('x-frame-options', 'DENY')
-    reply.removeHeader('x-powered-by')
-    reply.removeHeader('server')
+    protectAnswer(reply)
     if (origins.size > 0) {
       reply.header('vary', 'Origin')
       const origin = allowedOrigin(req)
