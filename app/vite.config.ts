@@ -87,6 +87,30 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * Every start opens on the launch screen and, without a session, goes on to the login screen. Their
+ * code (and what it imports) is one chunk, fetched beside the entry from the page itself, rather than
+ * a dozen small files found one import after another. Screens opened later share it from the cache.
+ */
+const FIRST_SCREENS = ['src/pages/launch/launch.vue', 'src/pages/login/login.vue'].map((p) => here(`./${p}`))
+
+function firstScreensChunk(): (id: string, api: { getModuleInfo: (id: string) => { importedIds: readonly string[]; isEntry: boolean } | null }) => string | undefined {
+  let members: Set<string> | undefined
+  return (id, { getModuleInfo }) => {
+    if (!members) {
+      members = new Set()
+      const stack = [...FIRST_SCREENS]
+      while (stack.length) {
+        const next = stack.pop()!
+        if (members.has(next)) continue
+        members.add(next)
+        stack.push(...(getModuleInfo(next)?.importedIds ?? []))
+      }
+    }
+    return members.has(id) ? 'first-screens' : undefined
+  }
+}
+
 // Paths of the server's answers: a navigation there is the server's, not the app's.
 const SERVER_PATHS = /^\/(?:api|data|user|uploads)\/|^\/logout(?:\/|$)/
 
@@ -148,6 +172,12 @@ export default defineConfig({
   resolve: { alias: { '@': here('./src') } },
   css: { postcss: { plugins: [rpxPlugin()] } },
   define: { __VANTELO_BASE_URL__: JSON.stringify(process.env.VANTELO_BASE_URL ?? '') },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600, manifest: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 600,
+    manifest: true,
+    rollupOptions: { output: { manualChunks: firstScreensChunk() } },
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
 })

@@ -67,6 +67,15 @@ export function readBundle(dist: string): BundleReport {
     return { files: list, js: sum('.js'), css: sum('.css') }
   }
 
+  // A module merged into a shared chunk has no manifest entry of its own: it is found by its chunk.
+  const keyOf = (key: string): string => {
+    if (manifest[key]) return key
+    const file = Object.entries(modules).find(([, ids]) => ids.includes(key))?.[0]
+    const found = file && Object.entries(manifest).find(([, c]) => c.file === file)?.[0]
+    if (!found) throw new Error(`${key} is not in the build's manifest`)
+    return found
+  }
+
   // A chunk and what it imports statically: what must be there before its code runs.
   const closure = (keys: string[]): Set<string> => {
     const files = new Set<string>()
@@ -80,7 +89,7 @@ export function readBundle(dist: string): BundleReport {
       for (const css of chunk.css ?? []) files.add(css)
       for (const next of chunk.imports ?? []) visit(next)
     }
-    keys.forEach(visit)
+    keys.map(keyOf).forEach(visit)
     return files
   }
 
