@@ -30,7 +30,10 @@ export async function runReplays(o: { log?: (line: string) => void } = {}): Prom
   const file = join(dataDir, 'vantelo.db')
   // The server clock starts 40 s into a minute: stakes are taken at once, and the period closes 20 s later.
   const minute = Math.floor(Date.now() / 60_000) * 60_000
+  const serverStart = minute + 40_000
+  // The seeding start runs on the same clock: a seed on the wall clock may already have drawn this minute.
   const env: Record<string, string> = {
+    CLOCK_START: new Date(serverStart).toISOString(),
     SCRYPT_COST: '16',
     LOG_LEVEL: 'warn',
     SNATCH_DRAWS_PER_RUN: '1',
@@ -58,9 +61,7 @@ export async function runReplays(o: { log?: (line: string) => void } = {}): Prom
     await server.start()
     await server.stop()
     const { users, baseline } = setUpPlayers(file, 20, Date.now())
-    const serverStart = minute + 40_000
     const spawnedAt = Date.now()
-    Object.assign(env, { CLOCK_START: new Date(serverStart).toISOString() })
     timed = new SoakServer(dataDir, server.port, env)
     await timed.start()
     const at = timed
