@@ -33,8 +33,8 @@ describe('launch screen', () => {
     ])
     expect(wrapper.find('.launch').attributes('style')).toContain('/static/launch/bg.jpg')
     await vi.advanceTimersByTimeAsync(36 * 30)
-    expect(wrapper.find('.launch__text').text()).toBe('游戏正在加载中（37.00%）')
-    expect(wrapper.find('.launch__fill').attributes('style')).toContain('width: calc(222 * var(--rpx))')
+    expect(wrapper.find('.loading-scene__text').text()).toBe('游戏正在加载中（37.00%）')
+    expect(wrapper.find('.loading-scene__fill').attributes('style')).toContain('width: calc(222 * var(--rpx))')
     await vi.advanceTimersByTimeAsync(63 * 30)
     // The decision waits for the home page's code to load, which is real module loading here.
     await vi.waitFor(() => expect(vi.mocked(navigateTo).mock.calls).toEqual([['/pages/login/login']]))
