@@ -209,6 +209,18 @@ describe('settlement', () => {
     }
   })
 
+  it('refuses a stake in a minute that is already settled, when the clock stands in it again', async () => {
+    const t = setup()
+    const players = await fullBoard(t)
+    t.clock.set(T0 + 55_000)
+    await t.board(players[0]!.headers) // settles the minute
+    t.clock.set(T0 + 20_000) // a restart with an earlier clock setting
+    const late = t.player(1000)
+    expect(await t.stake(late.headers, { mp_id: 1, qishu: Q0, jifen: 20 })).toMatchObject({ code: 0, info: '现在不是下注时间' })
+    expect(t.jifen(late.user.id)).toBe(1000)
+    expect(t.entries(late.user.id)).toEqual([])
+  })
+
   it('pays once however many requests and timers race for the close', async () => {
     const t = setup()
     const players = await fullBoard(t)

@@ -171,6 +171,9 @@ export function placeStake(deps: SectDeps, s: { userId: number; mpId: number; qi
   if (!sql(db, 'SELECT 1 FROM sects WHERE id = ?').get(s.mpId)) throw new Refusal(Texts.unknownSect)
   transaction(db, () => {
     ensurePeriod(db, start, settings.timezone)
+    // A period already drawn or made void takes no stake: settlement would never pay or return it (the
+    // clock can stand again in a settled minute, say after a restart with an earlier clock setting).
+    if (findPeriod(db, start)?.status !== 'open') throw new Refusal(Texts.closed)
     const earlier = sql<[number, number], StakeRow>(db, 'SELECT * FROM sect_stakes WHERE period_start = ? AND user_id = ?').get(start, s.userId)
     if (earlier && earlier.mp_id !== s.mpId) throw new Refusal(Texts.oneSect)
     if ((earlier?.jifen ?? 0) + s.jifen > PERIOD_CAP) throw new Refusal(Texts.cap)
