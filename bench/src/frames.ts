@@ -135,8 +135,8 @@ export const GAMES: GameDef[] = [
         .filter((s) => /^gj_/.test(s.name) || !/^(?:gj|sj|dj|vs|cloud|lightning|foot|luzi|zhuanpan)/.test(s.name))
         .map((s) => s.start)
         .sort((a, b) => a - b)
-      // One fight's steps follow each other within a step's time; between fights lie the popup and matchmaking.
-      const firsts = new Set(starts.filter((t, i) => i === 0 || t - starts[i - 1]! >= step * 3))
+      // One fight's steps follow each other a step's time apart; between fights lie the popup, the lobby and matchmaking.
+      const firsts = new Set(starts.filter((t, i) => i === 0 || t - starts[i - 1]! >= step * 1.5))
       const gaps = starts.flatMap((t, i) => (firsts.has(t) ? [] : [t - starts[i - 1]!]))
       const hits = named(shown, /^sj_/).flatMap((h) => {
         const from = Math.max(...starts.filter((s) => s <= h.start))
