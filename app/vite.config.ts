@@ -177,7 +177,15 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
     manifest: true,
-    rollupOptions: { output: { manualChunks: firstScreensChunk() } },
+    rollupOptions: {
+      output: { manualChunks: firstScreensChunk() },
+      onwarn(warning, warn) {
+        // The route table's glob names every .vue under pages/, the parts of screens too; that a part is
+        // also imported by its screen is expected.
+        if (/dynamically imported by .*\/pages\/routes\.ts but also statically imported/.test(warning.message)) return
+        warn(warning)
+      },
+    },
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
 })

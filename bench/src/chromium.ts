@@ -61,7 +61,12 @@ export async function launchChromium(extraFlags: string[] = []): Promise<Running
         await exited
         clearTimeout(timer)
       }
-      rmSync(profile, { recursive: true, force: true })
+      // Its helper processes may still be writing as the main one exits.
+      try {
+        rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+      } catch (err) {
+        console.warn(`[bench] profile ${profile} left behind: ${(err as Error).message}`)
+      }
     },
   }
 }
