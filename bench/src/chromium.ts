@@ -32,6 +32,8 @@ export async function launchChromium(extraFlags: string[] = []): Promise<Running
   const profile = mkdtempSync(join(tmpdir(), 'vantelo-bench-profile-'))
   const child = spawn(chromiumPath(), [...chromiumFlags(), ...extraFlags, `--user-data-dir=${profile}`, '--remote-debugging-port=0', 'about:blank'], {
     stdio: ['ignore', 'ignore', 'pipe'],
+    // Its own process group, so that closing it ends its helper processes too.
+    detached: true,
   })
   const port = await new Promise<number>((resolve, reject) => {
     let output = ''
@@ -56,8 +58,15 @@ export async function launchChromium(extraFlags: string[] = []): Promise<Running
     async close() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r))
-        child.kill('SIGTERM')
-        const timer = setTimeout(() => child.kill('SIGKILL'), 5000)
+        const group = -child.pid!
+        process.kill(group, 'SIGTERM')
+        const timer = setTimeout(() => {
+          try {
+            process.kill(group, 'SIGKILL')
+          } catch {
+            // already gone
+          }
+        }, 5000)
         await exited
         clearTimeout(timer)
       }

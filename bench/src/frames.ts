@@ -138,11 +138,10 @@ export const GAMES: GameDef[] = [
       // One fight's steps follow each other a step's time apart; between fights lie the popup, the lobby and matchmaking.
       const firsts = new Set(starts.filter((t, i) => i === 0 || t - starts[i - 1]! >= step * 1.5))
       const gaps = starts.flatMap((t, i) => (firsts.has(t) ? [] : [t - starts[i - 1]!]))
+      // A fight's first hit lands as its first step starts; every later one 1400 / speed ms into its step.
       const hits = named(shown, /^sj_/).flatMap((h) => {
         const from = Math.max(...starts.filter((s) => s <= h.start))
-        // A fight's first hit lands as its first step starts.
-        if (!Number.isFinite(from) || (firsts.has(from) && h.start - from < 50)) return []
-        return [h.start - from]
+        return Number.isFinite(from) && h.start - from >= 50 ? [h.start - from] : []
       })
       return [timeline('fight step', step, gaps), timeline('hit after step start', 1400 / speed, hits)]
     },
