@@ -39,6 +39,12 @@ function vitest(label, projects, file) {
     p = json.numPassedTests ?? 0
     f = json.numFailedTests ?? 0
     s = (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0)
+    // Name each failure again at the end, where a long log is read first.
+    for (const file of json.testResults ?? []) {
+      for (const t of file.assertionResults ?? []) {
+        if (t.status === 'failed') lines.push(`  failed: ${file.name.replace(root, '')} > ${t.fullName}`)
+      }
+    }
   }
   // A run can fail without a failed test (a file that does not load, an unhandled error): count it once.
   if (!ok && f === 0) f = 1

@@ -1,5 +1,5 @@
 import { distinctRoutes, type EndpointPath } from '@vantelo/protocol'
-import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { publicPaths, type PublicPath } from './areas/public.ts'
 import { authenticate } from './auth.ts'
 import type { Clock } from './clock.ts'
@@ -91,23 +91,22 @@ export async function apiRoutes(app: FastifyInstance, opts: { deps: Deps; areas:
   app.decorateRequest('user', null)
   app.decorateRequest('token', '')
 
-  // One hook guards every protected row.
-  app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!req.routeOptions.config.auth) return
-    const header = req.headers['api-token']
-    const result = authenticate(deps.db, typeof header === 'string' ? header : undefined, deps.clock.now(), deps.settings.sessionDays)
-    if (!result.user) return reply.send({ code: result.code, info: result.info, data: null } satisfies Envelope)
-    req.user = result.user
-    req.token = header as string
-  })
-
   for (const { method, path } of routes) {
     const handler = handlers.get(path)
+    const guarded = !publicSet.has(path)
     app.route({
       method,
       url: path.startsWith('/') ? path : `/${path}`,
-      config: { auth: !publicSet.has(path) },
+      config: { auth: guarded },
+      // The guard runs inside the handler rather than as a hook: one less step per request on the hot path.
       async handler(req, reply): Promise<Envelope> {
+        if (guarded) {
+          const header = req.headers['api-token']
+          const result = authenticate(deps.db, typeof header === 'string' ? header : undefined, deps.clock.now(), deps.settings.sessionDays)
+          if (!result.user) return { code: result.code, info: result.info, data: null }
+          req.user = result.user
+          req.token = header as string
+        }
         if (!handler) return fail(Texts.notOpen)
         const body = method === 'POST' && req.body !== undefined ? req.body : {}
         if (!isRecord(body)) {

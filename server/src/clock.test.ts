@@ -1,5 +1,6 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { createTestClock, localDate, localDateTime, localParts, startOfLocalDay } from './clock.ts'
+import { createTestClock, formattedParts, localDate, localDateTime, localParts, startOfLocalDay } from './clock.ts'
 
 describe('local time in the configured zone', () => {
   it.each([
@@ -21,6 +22,26 @@ describe('local time in the configured zone', () => {
     // Sunday 23:00 in UTC is already Monday in Shanghai.
     expect(localParts(Date.parse('2024-05-05T23:00:00Z'), 'UTC').weekday).toBe(0)
     expect(localParts(Date.parse('2024-05-05T23:00:00Z'), 'Asia/Shanghai').weekday).toBe(1)
+  })
+})
+
+describe('the remembered zone offsets', () => {
+  // Zones with daylight saving on either hemisphere, a half-hour saving (Lord Howe) and a 45-minute offset.
+  const zones = ['Asia/Shanghai', 'Europe/Lisbon', 'America/New_York', 'Australia/Lord_Howe', 'Asia/Kathmandu', 'America/St_Johns']
+  const around = (iso: string) => fc.integer({ min: Date.parse(iso) - 3 * 3_600_000, max: Date.parse(iso) + 3 * 3_600_000 })
+
+  it.each(zones)('read %s exactly as the formatter does, across its clock changes', (zone) => {
+    const instants = fc.oneof(
+      fc.integer({ min: Date.parse('2000-01-01T00:00:00Z'), max: Date.parse('2040-01-01T00:00:00Z') }),
+      around('2024-03-10T07:00:00Z'),
+      around('2024-03-31T01:00:00Z'),
+      around('2024-04-06T15:00:00Z'),
+      around('2024-10-06T15:30:00Z'),
+      around('2024-11-03T06:00:00Z'),
+    )
+    fc.assert(fc.property(instants, (ms) => {
+        expect(localParts(ms, zone)).toEqual(formattedParts(ms, zone))
+      }), { numRuns: 2000 })
   })
 })
 

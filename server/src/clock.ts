@@ -66,8 +66,8 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
   return f
 }
 
-/** The wall-clock reading of `ms` in `timeZone`. */
-export function localParts(ms: number, timeZone: string): LocalParts {
+/** The zone's reading of `ms`, from the (slow) formatter. */
+export function formattedParts(ms: number, timeZone: string): LocalParts {
   const parts: Record<string, string> = {}
   for (const p of formatter(timeZone).formatToParts(ms)) parts[p.type] = p.value
   return {
@@ -78,6 +78,42 @@ export function localParts(ms: number, timeZone: string): LocalParts {
     minute: Number(parts.minute),
     second: Number(parts.second),
     weekday: WEEKDAYS[parts.weekday!]!,
+  }
+}
+
+/**
+ * A zone's offset changes only at its transitions, and those fall on a quarter hour of UTC in every zone
+ * of our time (offsets are whole quarter hours and clocks change on the hour or half hour), so one
+ * formatter call per zone and quarter hour serves every instant inside it. A ledger page of a hundred
+ * rows would otherwise format each of them.
+ */
+const QUARTER_HOUR_MS = 900_000
+const offsets = new Map<string, number>()
+
+/** Offset of local time from UTC at `ms`, in ms (positive east of Greenwich). */
+function cachedOffset(ms: number, timeZone: string): number {
+  const key = `${timeZone} ${Math.floor(ms / QUARTER_HOUR_MS)}`
+  let offset = offsets.get(key)
+  if (offset === undefined) {
+    const p = formattedParts(ms, timeZone)
+    offset = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - Math.floor(ms / 1000) * 1000
+    if (offsets.size >= 4096) offsets.clear()
+    offsets.set(key, offset)
+  }
+  return offset
+}
+
+/** The wall-clock reading of `ms` in `timeZone`. */
+export function localParts(ms: number, timeZone: string): LocalParts {
+  const d = new Date(ms + cachedOffset(ms, timeZone))
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+    second: d.getUTCSeconds(),
+    weekday: d.getUTCDay(),
   }
 }
 
@@ -92,14 +128,7 @@ export function localDate(ms: number, timeZone: string): string {
 /** The local time as "YYYY-MM-DD HH:mm:ss", the form lists and ledgers show. */
 export function localDateTime(ms: number, timeZone: string): string {
   const p = localParts(ms, timeZone)
-  return `${localDate(ms, timeZone)} ${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}`
-}
-
-/** Offset of local time from UTC at `ms`, in ms (positive east of Greenwich). */
-function offsetAt(ms: number, timeZone: string): number {
-  const p = localParts(ms, timeZone)
-  const asUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second)
-  return asUtc - Math.floor(ms / 1000) * 1000
+  return `${p.year}-${pad(p.month)}-${pad(p.day)} ${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}`
 }
 
 /** The instant the local day containing `ms` began (the daily reset moment). */
@@ -107,7 +136,7 @@ export function startOfLocalDay(ms: number, timeZone: string): number {
   const p = localParts(ms, timeZone)
   const midnightAsUtc = Date.UTC(p.year, p.month - 1, p.day)
   // The offset at midnight can differ from the offset now on a daylight-saving day; a second pass settles it.
-  let guess = midnightAsUtc - offsetAt(ms, timeZone)
-  guess = midnightAsUtc - offsetAt(guess, timeZone)
+  let guess = midnightAsUtc - cachedOffset(ms, timeZone)
+  guess = midnightAsUtc - cachedOffset(guess, timeZone)
   return guess
 }

@@ -56,27 +56,30 @@ export function securityHeaders(app: FastifyInstance, options: SecurityOptions):
     return typeof origin === 'string' && origins.has(origin.toLowerCase()) ? origin : undefined
   }
 
-  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (origins.size === 0 || req.method !== 'OPTIONS' || !req.headers['access-control-request-method']) return
-    const origin = allowedOrigin(req)
-    reply.header('vary', 'Origin')
-    if (origin) {
-      reply
-        .header('access-control-allow-origin', origin)
-        .header('access-control-allow-methods', 'GET, POST')
-        .header('access-control-allow-headers', ALLOWED_HEADERS)
-        .header('access-control-max-age', '600')
-    }
-    return reply.code(204).send()
-  })
+  // Callback hooks, not async ones: they run on every answer, and a promise per hook per request shows.
+  if (origins.size > 0) {
+    app.addHook('onRequest', (req: FastifyRequest, reply: FastifyReply, done) => {
+      if (req.method !== 'OPTIONS' || !req.headers['access-control-request-method']) return done()
+      const origin = allowedOrigin(req)
+      reply.header('vary', 'Origin')
+      if (origin) {
+        reply
+          .header('access-control-allow-origin', origin)
+          .header('access-control-allow-methods', 'GET, POST')
+          .header('access-control-allow-headers', ALLOWED_HEADERS)
+          .header('access-control-max-age', '600')
+      }
+      reply.code(204).send()
+    })
+  }
 
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     protectAnswer(reply)
     if (origins.size > 0) {
       reply.header('vary', 'Origin')
       const origin = allowedOrigin(req)
       if (origin) reply.header('access-control-allow-origin', origin)
     }
-    return payload
+    done(null, payload)
   })
 }

@@ -12,7 +12,8 @@ describe('SpriteStrip', () => {
   it('steps frame by frame with the clock and shifts the strip by whole frames', async () => {
     const w = mount(SpriteStrip, { props: { src: '/static/animation/lightning.png', frames: 14, cycleMs: 2000, width: 750, height: 750 } })
     expect(frameOf(w)).toBe(0)
-    await vi.advanceTimersByTimeAsync(Math.ceil((2000 / 14) * 5))
+    // A frame shows from the first paint at or after its time.
+    await vi.advanceTimersByTimeAsync(Math.ceil((2000 / 14) * 5) + 16)
     expect(frameOf(w)).toBe(5)
     const style = w.get('.sprite-strip').attributes('style')
     expect(style).toContain('calc(-3750 * var(--rpx))')
@@ -20,6 +21,20 @@ describe('SpriteStrip', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(frameOf(w)).toBe(5)
     w.unmount()
+  })
+
+  it('shows every frame of a fast strip once per paint, in order', async () => {
+    // The turntable halo: 39 frames a second, each a little longer than one paint.
+    const w = mount(SpriteStrip, { props: { src: 'zhuanpan-about.png', frames: 39, cycleMs: 1000, width: 750, height: 750 } })
+    const seen: number[] = []
+    for (let t = 0; t < 2000; t += 16) {
+      await vi.advanceTimersByTimeAsync(16)
+      if (seen.at(-1) !== frameOf(w)) seen.push(frameOf(w))
+    }
+    const steps = seen.slice(1).map((f, i) => (f - seen[i]! + 39) % 39)
+    expect(new Set(steps)).toEqual(new Set([1]))
+    w.unmount()
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('skips ahead after a late timer instead of falling behind', async () => {
