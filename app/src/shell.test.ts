@@ -14,6 +14,11 @@ vi.mock('@/api/home', async (importOriginal) => {
 })
 
 let app: App | undefined
+/**
+ * Every start loads the app afresh and each page it opens is a chunk loaded on demand: on a busy machine
+ * (a full test run on every core) that alone can take seconds.
+ */
+const LOAD_MS = 20_000
 
 async function startApp(hash: string, device: Record<string, unknown> = {}) {
   for (const [key, value] of Object.entries(device)) localStorage.setItem(key, JSON.stringify(value))
@@ -23,7 +28,7 @@ async function startApp(hash: string, device: Record<string, unknown> = {}) {
   app = (await import('./main')).app
   const router = await import('@/platform/router')
   // The entry page is a lazy chunk: wait until it is on the stack and drawn.
-  await vi.waitFor(() => expect(document.querySelector('.launch')).not.toBeNull(), { timeout: 10000 })
+  await vi.waitFor(() => expect(document.querySelector('.launch')).not.toBeNull(), { timeout: LOAD_MS })
   await flushPromises()
   return router
 }
@@ -31,7 +36,7 @@ async function startApp(hash: string, device: Record<string, unknown> = {}) {
 /** Runs the launch progress to its end and lets the decision's page changes settle. */
 async function finishLaunch(router: typeof import('@/platform/router'), expected: string[]) {
   await vi.advanceTimersByTimeAsync(3000)
-  await vi.waitFor(() => expect(router.getCurrentPages().map((p) => p.path)).toEqual(expected), { timeout: 5000 })
+  await vi.waitFor(() => expect(router.getCurrentPages().map((p) => p.path)).toEqual(expected), { timeout: LOAD_MS })
 }
 
 // The first load transforms the whole app; later loads reuse that work.
@@ -54,7 +59,7 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-describe('start-up', () => {
+describe('start-up', { timeout: 3 * LOAD_MS }, () => {
   it('on a fresh device: notice first, then an invitation link opens registration directly', async () => {
     const router = await startApp('#/pages/register/register?inviteCode=10000001')
     expect(localStorage.getItem('storage_data')).toBe('{"vuex_loginPopup":false}')
@@ -64,7 +69,7 @@ describe('start-up', () => {
     expect(document.body.textContent).toContain('温馨提示')
     expect(router.getCurrentPages().map((p) => p.path)).toEqual(['/pages/launch/launch'])
     ;(document.querySelector('.notice__accept') as HTMLElement).click()
-    await vi.waitFor(() => expect(router.getCurrentPages()).toHaveLength(2), { timeout: 5000 })
+    await vi.waitFor(() => expect(router.getCurrentPages()).toHaveLength(2), { timeout: LOAD_MS })
     const top = router.getCurrentPages().at(-1)!
     expect([top.path, top.query]).toEqual(['/pages/register/register', { inviteCode: '10000001' }])
   })

@@ -262,6 +262,19 @@ describe('first-run notice', () => {
     expect(calls).toEqual([`navigateTo ${LOGIN}`])
   })
 
+  it('accepted while home is still loading: one page change, not a second when loading ends', async () => {
+    const t = setup({ noticeAccepted: false })
+    let loaded!: () => void
+    t.deps.prepareHome.mockReturnValueOnce(new Promise<void>((resolve) => (loaded = resolve)))
+    await t.launch.start()
+    await vi.advanceTimersByTimeAsync(FULL_MS)
+    t.launch.acceptNotice()
+    await vi.advanceTimersByTimeAsync(0)
+    loaded()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.calls).toEqual([`navigateTo ${LOGIN}`])
+  })
+
   it('stays up when the platform cannot quit', async () => {
     const { launch, deps } = await runToEnd({ noticeAccepted: false })
     launch.quitNotice()

@@ -159,24 +159,42 @@ export function useLaunch(overrides: Partial<LaunchDeps> = {}) {
     else await deps.navigateTo(target.url)
   }
 
+  /**
+   * The end of loading and the notice's acceptance both ask for the decision, in either order (home may
+   * still be loading when the notice is accepted): it is taken once per showing of the screen, or two
+   * pages would be pushed.
+   */
+  let decided = false
+
   async function toindex(): Promise<void> {
-    if (percent.value < 100 || islook.value) return
-    if (!store.token) return toLogin()
-    if (userStatus.value === 0) {
-      await store.LogOut()
-      return toLogin()
+    if (percent.value < 100 || islook.value || decided) return
+    decided = true
+    try {
+      if (!store.token) return await toLogin()
+      if (userStatus.value === 0) {
+        await store.LogOut()
+        return await toLogin()
+      }
+      const info = store.userInfo
+      if (info && (info.is_smrz === 0 || (info.is_smrz as unknown) === '0')) {
+        // The real-name submission decides again.
+        decided = false
+        showsm.value = true
+        return
+      }
+      return await toHome()
+    } catch (err) {
+      // A refused page change leaves this screen up: a later ask may try again.
+      decided = false
+      throw err
     }
-    const info = store.userInfo
-    if (info && (info.is_smrz === 0 || (info.is_smrz as unknown) === '0')) {
-      showsm.value = true
-      return
-    }
-    return toHome()
   }
 
   /** The screen is shown again (back from the login screen, say): decide again at once. */
   function onShown(): void {
-    if (percent.value === 100) void toindex()
+    if (percent.value !== 100) return
+    decided = false
+    void toindex()
   }
 
   async function smSubmit(): Promise<void> {
