@@ -33,6 +33,8 @@ export interface GameLeaks {
   grown: Record<Counted, number>
   /** Listener kinds that grew, "window resize +3" */
   grownListeners: string[]
+  /** Window and document listeners after each visit: a leak climbs with the visits, a helper made once steps once */
+  listenerSeries: number[]
   /** The V8 heap after a forced collection, bytes */
   heapFirst: number
   heapLast: number
@@ -128,7 +130,11 @@ export async function gameLeaks(
     const heapFirst = await collect(cdp)
     const dataFirst = await dataHeap(cdp)
     const first = await counts(page)
-    for (let i = 1; i < cycles; i++) await visit()
+    const listenerSeries = [first.listeners]
+    for (let i = 1; i < cycles; i++) {
+      await visit()
+      listenerSeries.push((await counts(page)).listeners)
+    }
     await page.waitForTimeout(500)
     const heapLast = await collect(cdp)
     const dataLast = await dataHeap(cdp)
@@ -139,7 +145,7 @@ export async function gameLeaks(
       .map(([type, n]) => [type, n - Math.max(before.listenersByType[type] ?? 0, first.listenersByType[type] ?? 0)] as const)
       .filter(([, d]) => d > 0)
       .map(([type, d]) => `${type} +${d}`)
-    return { game: screen.game, route: screen.route, cycles, home: before, first, last, grown, grownListeners, heapFirst, heapLast, dataFirst, dataLast, dataRatio: dataLast / dataFirst, notes }
+    return { game: screen.game, route: screen.route, cycles, home: before, first, last, grown, grownListeners, listenerSeries, heapFirst, heapLast, dataFirst, dataLast, dataRatio: dataLast / dataFirst, notes }
   } finally {
     await context.close()
   }

@@ -47,8 +47,14 @@ const spreadText = (s: Spread, unit = '', digits = 0) => `${s.min.toFixed(digits
 const log = (line: string) => console.log(`[bench] ${line}`)
 
 const out = join(repoRoot, '.tmp/bench')
+/**
+ * A player who can keep playing for the whole run: without enough runs, draws and brawl entries a screen
+ * would meet a refusal part-way, and the first message the app ever shows makes the shared toast (with
+ * its listener) on that visit rather than on the first.
+ */
 const SERVER_ENV = {
   BRAWL_BOT_AFTER_MS: '0',
+  BRAWL_DAILY_ENTRIES: '1000',
   AD_VIDEO_SECONDS: '2',
   SNATCH_RUNS_PER_DAY: '1000',
   TURNTABLE_DRAWS_PER_DAY: '1000',

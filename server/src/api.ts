@@ -98,8 +98,10 @@ export async function apiRoutes(app: FastifyInstance, opts: { deps: Deps; areas:
       method,
       url: path.startsWith('/') ? path : `/${path}`,
       config: { auth: guarded },
-      // The guard runs inside the handler rather than as a hook: one less step per request on the hot path.
-      async handler(req, reply): Promise<Envelope> {
+      // The guard runs inside the handler rather than as a hook, and the handler is not async: an area's
+      // answer that is ready at once is sent at once, without a hook step and a promise per request.
+      // What it throws, Fastify hands to the error handler just the same.
+      handler(req, reply): Envelope | Promise<Envelope> {
         if (guarded) {
           const header = req.headers['api-token']
           const result = authenticate(deps.db, typeof header === 'string' ? header : undefined, deps.clock.now(), deps.settings.sessionDays)

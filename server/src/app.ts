@@ -7,6 +7,7 @@ import { migrate } from './db/migrate.ts'
 import { openDatabase, type Db } from './db/open.ts'
 import { fail, Refusal, Texts } from './envelope.ts'
 import type { Settings } from './settings.ts'
+import { lazyRequestLoggers } from './logging.ts'
 import { openApiRoute } from './openapi.ts'
 import { protectAnswer, securityHeaders } from './security-headers.ts'
 import { fileOutbox, type SmsProvider } from './sms.ts'
@@ -53,6 +54,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   const app = Fastify({
     logger: options.logger ?? false,
+    childLoggerFactory: lazyRequestLoggers,
     bodyLimit: BODY_LIMIT,
     // The client joins its base URL ("…/") and the catalogue's "/logout" as they are, so it asks for "//logout".
     routerOptions: { ignoreDuplicateSlashes: true },

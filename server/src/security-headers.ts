@@ -28,12 +28,15 @@ export const CONTENT_SECURITY_POLICY = [
  * call this themselves.
  */
 export function protectAnswer(reply: FastifyReply): void {
-  reply.header('content-security-policy', CONTENT_SECURITY_POLICY)
-  reply.header('x-content-type-options', 'nosniff')
-  reply.header('x-frame-options', 'DENY')
-  reply.removeHeader('x-powered-by')
-  reply.removeHeader('server')
+  reply.headers(PROTECTION)
 }
+
+/** Nothing here (Fastify, Node, the static files) names its software, so there is nothing to remove. */
+const PROTECTION = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+} as const
 
 /** Headers a browser may send cross-origin to the API, for a deployment that names its origins. */
 const ALLOWED_HEADERS = 'content-type, api-token, api-name, api-request-id, authorization'
