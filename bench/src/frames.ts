@@ -4,7 +4,8 @@
  * frames per cycle, the timelines the screens keep (strip cycles, strike, furnace, fight steps), and
  * long tasks.
  */
-import type { Browser, Page } from 'playwright-core'
+import { writeFileSync } from 'node:fs'
+import type { Browser, CDPSession, Page } from 'playwright-core'
 import { installProbe, type ProbeApi } from './page-probe.ts'
 import { faults, showings, type Showing } from './strips.ts'
 
@@ -154,6 +155,21 @@ export const GAMES: GameDef[] = [
  */
 export const NAME_HELPER = 'globalThis.__name = globalThis.__name || ((fn) => fn)'
 
+async function endTrace(cdp: CDPSession): Promise<string> {
+  const complete = new Promise<{ stream?: string }>((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+  await cdp.send('Tracing.end')
+  const { stream } = await complete
+  if (!stream) return '[]'
+  const parts: string[] = []
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream })
+    parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data)
+    if (chunk.eof) break
+  }
+  await cdp.send('IO.close', { handle: stream })
+  return parts.join('')
+}
+
 async function appNavigate(page: Page, url: string): Promise<void> {
   await page.evaluate(async (u) => {
     const app = (document.getElementById('app') as unknown as { __vue_app__: { config: { globalProperties: { $tab: { navigateTo(u: string): Promise<unknown> } } } } }).__vue_app__
@@ -165,9 +181,9 @@ export async function gameFrames(
   browser: Browser,
   signIn: (page: Page) => Promise<void>,
   def: GameDef,
-  opts: { seconds?: number; throttle?: number; strikeMs?: number } = {},
+  opts: { seconds?: number; throttle?: number; strikeMs?: number; traceFile?: string } = {},
 ): Promise<GameFrames> {
-  const { seconds = 60, throttle = 4, strikeMs = 5000 } = opts
+  const { seconds = 60, throttle = 4, strikeMs = 5000, traceFile } = opts
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const notes: string[] = []
   try {
@@ -183,6 +199,13 @@ export async function gameFrames(
     await page.evaluate(() => (window as unknown as { __vanteloProbe: ProbeApi }).__vanteloProbe.takeSamples())
     const longBefore = (await page.evaluate(() => (window as unknown as { __vanteloProbe: ProbeApi }).__vanteloProbe.longTasks())).length
 
+    if (traceFile) {
+      // A performance trace of the run, for tracing a long task back to its cause (DevTools' Performance panel opens it).
+      await cdp.send('Tracing.start', {
+        transferMode: 'ReturnAsStream',
+        traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'v8', 'v8.execute', 'blink', 'cc', 'gpu'] },
+      })
+    }
     const samples = []
     let speed = 1
     const end = Date.now() + seconds * 1000
@@ -194,6 +217,7 @@ export async function gameFrames(
       if (shownSpeed) speed = Number(shownSpeed)
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    if (traceFile) writeFileSync(traceFile, await endTrace(cdp))
     const longTasks = (await page.evaluate(() => (window as unknown as { __vanteloProbe: ProbeApi }).__vanteloProbe.longTasks())).slice(longBefore)
 
     const shown = showings(samples)

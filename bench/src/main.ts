@@ -5,6 +5,8 @@
  *
  * Options: --only=bundle,lighthouse,frames,leaks,server   --lighthouse-runs=3   --seconds=60 (frames)
  *          --cycles=50 (leaks)   --dist=<built client> (skip the build)
+ *          --trace-dir=<dir> (frames: a performance trace of each game's run, to trace a long task)
+ *          --games=fight,turntable (frames: only the games whose names hold one of these words)
  */
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
@@ -261,6 +263,9 @@ async function main(): Promise<void> {
   const lighthouseRuns = Number(option('lighthouse-runs') ?? 3)
   const seconds = Number(option('seconds') ?? 60)
   const cycles = Number(option('cycles') ?? 50)
+  const gamesOnly = option('games')?.split(',')
+  const traceDir = option('trace-dir') ? resolve(option('trace-dir')!) : undefined
+  if (traceDir) mkdirSync(traceDir, { recursive: true })
   mkdirSync(out, { recursive: true })
   const startedAt = new Date()
 
@@ -300,9 +305,10 @@ async function main(): Promise<void> {
           const signIn = signInWith(server.url)
           if (parts.includes('frames')) {
             const games: GameFrames[] = []
-            for (const def of GAMES) {
+            for (const def of GAMES.filter((g) => !gamesOnly || gamesOnly.some((w) => g.game.includes(w)))) {
               log(`frames: ${def.game}, ${seconds} s at 4× CPU throttling`)
-              games.push(await gameFrames(browser, signIn, def, { seconds }).catch((err: Error) => notMeasured(def.game, def.route, seconds, err)))
+              const traceFile = traceDir ? join(traceDir, `${def.game.replace(/\W+/g, '-')}.json`) : undefined
+              games.push(await gameFrames(browser, signIn, def, { seconds, traceFile }).catch((err: Error) => notMeasured(def.game, def.route, seconds, err)))
             }
             results.frames = games
             rows.push(...frameRows(games))

@@ -370,6 +370,24 @@ describe('pull-down refresh and reaching the bottom', () => {
     scrollTo(2400)
     expect(bottoms()).toBe(2)
   })
+
+  it('brings a page back at the offset it was left at, without reading it as the page goes', async () => {
+    await start()
+    await navigateTo('/pages/list')
+    const el = wrapper!.findAll('.vt-page').at(-1)!.element as HTMLElement
+    let top = 0
+    const reads = vi.fn(() => top)
+    Object.defineProperty(el, 'scrollTop', { configurable: true, get: reads, set: (v: number) => (top = v) })
+    top = 700
+    el.dispatchEvent(new Event('scroll'))
+    reads.mockClear()
+    await navigateTo('/pages/a')
+    expect(reads).not.toHaveBeenCalled()
+    top = 0 // hidden, the container lost its offset
+    await navigateBack()
+    await flushPromises()
+    expect(top).toBe(700)
+  })
 })
 
 describe('parseUrl', () => {
