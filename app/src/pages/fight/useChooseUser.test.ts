@@ -109,11 +109,13 @@ describe('character selection screen', () => {
     const strip = () => wrapper.find('.preview__window .sprite-strip')
     expect(strip().attributes('style')).toContain('skill3-strip.png')
     const frame = () => Number(strip().attributes('data-frame'))
-    await vi.advanceTimersByTimeAsync(Math.ceil((4000 / 12) * 5))
+    // A frame shows from the first paint (every 16 ms) at or after its time.
+    const fifth = Math.ceil((4000 / 12) * 5) + 16
+    await vi.advanceTimersByTimeAsync(fifth)
     expect(frame()).toBe(5)
-    await vi.advanceTimersByTimeAsync(4000 - Math.ceil((4000 / 12) * 5) - 10)
+    await vi.advanceTimersByTimeAsync(3990 - fifth)
     expect(frame()).toBe(11)
-    await vi.advanceTimersByTimeAsync(20)
+    await vi.advanceTimersByTimeAsync(10 + 16)
     expect(frame()).toBe(0)
 
     await wrapper.find('.preview').trigger('click')

@@ -71,9 +71,10 @@ describe('fight screen', () => {
     await vi.advanceTimersByTimeAsync(3000 + 1000)
     const strip = wrapper.get('.arena__skill:not(.arena__skill--mirrored) .sprite-strip')
     expect(strip.attributes('style')).toContain('blob:/media/skills/skill3-strip.png')
-    await vi.advanceTimersByTimeAsync(500)
+    // A frame shows from the first paint (every 16 ms) at or after its time.
+    await vi.advanceTimersByTimeAsync(500 + 16)
     expect(Number(strip.attributes('data-frame'))).toBe(6)
-    await vi.advanceTimersByTimeAsync(490)
+    await vi.advanceTimersByTimeAsync(490 - 16)
     expect(Number(strip.attributes('data-frame'))).toBe(11)
     await vi.advanceTimersByTimeAsync(10)
     expect(wrapper.get('.arena__skill--mirrored .sprite-strip').attributes('style')).toContain('skill5-strip.png')
