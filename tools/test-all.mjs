@@ -34,6 +34,7 @@ function vitest(label, projects, file) {
   let p = 0
   let f = 0
   let s = 0
+  const failures = []
   if (existsSync(report)) {
     const json = JSON.parse(readFileSync(report, 'utf8'))
     p = json.numPassedTests ?? 0
@@ -42,7 +43,7 @@ function vitest(label, projects, file) {
     // Name each failure again at the end, where a long log is read first.
     for (const file of json.testResults ?? []) {
       for (const t of file.assertionResults ?? []) {
-        if (t.status === 'failed') lines.push(`  failed: ${file.name.replace(root, '')} > ${t.fullName}`)
+        if (t.status === 'failed') failures.push(`  failed: ${file.name.replace(root, '')} > ${t.fullName}`)
       }
     }
   }
@@ -50,7 +51,7 @@ function vitest(label, projects, file) {
   if (!ok && f === 0) f = 1
   passed += p
   failed += f
-  lines.push(`${label}: ${p} passed, ${f} failed${s ? `, ${s} skipped` : ''}`)
+  lines.push(`${label}: ${p} passed, ${f} failed${s ? `, ${s} skipped` : ''}`, ...failures)
 }
 
 step('assets', 'npm', ['run', '--silent', 'assets:ensure'])
