@@ -125,7 +125,7 @@ describe.skipIf(!hasChromium())('profile and wallet', () => {
     await top(page).locator('.team__go').click()
     await expect.poll(() => top(page).locator('.team__card').allInnerTexts()).toEqual([expect.stringContaining('用户id:10000003')])
     expect(await top(page).locator('.team__input').inputValue()).toBe('')
-    await top(page).locator('.team__back').click()
+    await top(page).locator('.title-head__back').click()
     await waitForRoute(page, PROFILE)
 
     // The invitation poster, exported at 720 × 1360.
