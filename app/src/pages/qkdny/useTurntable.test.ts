@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import type { ResponseEnvelope, TurntableDraw, TurntableNotice, TurntablePrize } from '@vantelo/protocol'
-import type { AdError, RewardedVideoAd } from '@/platform/ads'
-import type { RewardedVideoDeps } from '@/composables/useRewardedVideo'
+import { fakeRewardedVideo as fakeVideo } from '@/composables/fakeRewardedVideo'
 import { pointerAngle, useTurntable, type TurntableApi } from './useTurntable'
 
 vi.mock('@/platform/router', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), redirectTo: vi.fn(), reLaunch: vi.fn(), switchTab: vi.fn() }))
@@ -18,40 +17,6 @@ const wheel: TurntablePrize[] = [10, 20, 30, 40, 50, 60, 70, 80, 90].map((id, i)
   name: `奖品${i + 1}`,
 }))
 const drawOf = (id: number, over: Partial<TurntableDraw> = {}): TurntableDraw => ({ id, img: `/media/prizes/${id}.png`, type: 1, code: 50, name: '50积分', ...over })
-
-function fakeVideo() {
-  const closes: Array<(res: { isEnded: boolean }) => void> = []
-  const errors: Array<(err: AdError) => void> = []
-  const ad = {
-    load: vi.fn(() => Promise.resolve()),
-    show: vi.fn(() => Promise.resolve()),
-    onLoad: vi.fn(),
-    onClose: (fn: (res: { isEnded: boolean }) => void) => void closes.push(fn),
-    onError: (fn: (err: AdError) => void) => void errors.push(fn),
-    destroy: vi.fn(),
-  } satisfies RewardedVideoAd
-  const listeners = new Map<string, (payload: unknown) => void>()
-  const navigateTo = vi.fn((_url: string) => Promise.resolve())
-  const deps: Partial<RewardedVideoDeps> = {
-    createAd: () => ad,
-    navigateTo,
-    on: (name, fn) => {
-      listeners.set(name, fn)
-      return () => listeners.delete(name)
-    },
-  }
-  return {
-    ad,
-    deps,
-    navigateTo,
-    close: (isEnded: boolean) => closes.forEach((fn) => fn({ isEnded })),
-    fail: () => errors.forEach((fn) => fn({ code: -5005, errMsg: 'no fill' })),
-    noAdClosed: () => {
-      const ticket = new URL(`http://x${navigateTo.mock.calls.at(-1)![0]}`).searchParams.get('ticket')
-      listeners.get('onVideoClosed')?.({ ticket, isEnded: true })
-    },
-  }
-}
 
 interface Fixture {
   num?: number

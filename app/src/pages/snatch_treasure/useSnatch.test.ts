@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import type { ResponseEnvelope, SnatchDraw } from '@vantelo/protocol'
-import type { AdError, RewardedVideoAd } from '@/platform/ads'
-import type { RewardedVideoDeps } from '@/composables/useRewardedVideo'
+import { fakeRewardedVideo as fakeVideo } from '@/composables/fakeRewardedVideo'
 import { useSnatch, type SnatchApi } from './useSnatch'
 
 vi.mock('@/platform/router', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), redirectTo: vi.fn(), reLaunch: vi.fn(), switchTab: vi.fn() }))
@@ -14,41 +13,6 @@ const points = (code: number, img = `/media/prizes/p${code}.png`): SnatchDraw =>
 const item = (img = '/media/equipment/1-1.png'): SnatchDraw => ({ type: 2, code: 1, img, name: '青锋剑' })
 const bomb: SnatchDraw = { type: 3, code: 0, img: '/media/prizes/snatch-bomb.png' }
 
-/** A rewarded video the test closes itself, and the page events the no-ad page would publish. */
-function fakeVideo() {
-  const closes: Array<(res: { isEnded: boolean }) => void> = []
-  const errors: Array<(err: AdError) => void> = []
-  const ad = {
-    load: vi.fn(() => Promise.resolve()),
-    show: vi.fn(() => Promise.resolve()),
-    onLoad: vi.fn(),
-    onClose: (fn: (res: { isEnded: boolean }) => void) => void closes.push(fn),
-    onError: (fn: (err: AdError) => void) => void errors.push(fn),
-    destroy: vi.fn(),
-  } satisfies RewardedVideoAd
-  const listeners = new Map<string, (payload: unknown) => void>()
-  const navigateTo = vi.fn((_url: string) => Promise.resolve())
-  const deps: Partial<RewardedVideoDeps> = {
-    createAd: () => ad,
-    navigateTo,
-    on: (name, fn) => {
-      listeners.set(name, fn)
-      return () => listeners.delete(name)
-    },
-  }
-  return {
-    ad,
-    deps,
-    navigateTo,
-    close: (isEnded: boolean) => closes.forEach((fn) => fn({ isEnded })),
-    fail: () => errors.forEach((fn) => fn({ code: -5005, errMsg: 'no fill' })),
-    /** The no-ad page played its video to the end and went back. */
-    noAdClosed: () => {
-      const ticket = new URL(`http://x${navigateTo.mock.calls.at(-1)![0]}`).searchParams.get('ticket')
-      listeners.get('onVideoClosed')?.({ ticket, isEnded: true })
-    },
-  }
-}
 
 interface Fixture {
   status?: number | (() => Promise<ResponseEnvelope<number>>)
