@@ -52,10 +52,6 @@ export interface Registrar {
 export type AreaPlugin = (r: Registrar) => void
 
 declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** The route requires "api-token". */
-    auth?: boolean
-  }
   interface FastifyRequest {
     user: UserRow | null
     token: string
@@ -97,7 +93,6 @@ export async function apiRoutes(app: FastifyInstance, opts: { deps: Deps; areas:
     app.route({
       method,
       url: path.startsWith('/') ? path : `/${path}`,
-      config: { auth: guarded },
       // The guard runs inside the handler rather than as a hook, and the handler is not async: an area's
       // answer that is ready at once is sent at once, without a hook step and a promise per request.
       // What it throws, Fastify hands to the error handler just the same.
