@@ -89,7 +89,7 @@ const FIELDS: Partial<Record<EndpointPath, Record<string, Schema>>> = {
   'api/user/updateUserInfo': {
     nickname: string({ min: 2, max: 6 }),
     headimg: string({ max: 512 }),
-    wxh: string({ max: 64, pattern: '[-_a-zA-Z0-9]{5,19}$' }),
+    wxh: string({ max: 64, pattern: '[-_a-zA-Z0-9]{5}$' }),
   },
   'api/renwu/lingquJifen': { bs: integer(1) },
   'api/renwu/lingquRenwuJl': { renwu_id: integer(1) },

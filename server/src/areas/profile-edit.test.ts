@@ -40,6 +40,7 @@ describe('updateUserInfo', () => {
     { what: 'a javascript: avatar', body: { headimg: 'javascript:alert(1)' }, info: '头像地址无效' },
     { what: 'an avatar path outside the uploads', body: { headimg: '/uploads/../vantelo.db' }, info: '头像地址无效' },
     { what: 'a WeChat account of four letters', body: { headimg: '', wxh: 'abcd' }, info: '请输入正确的微信账号' },
+    { what: 'a long WeChat near-miss (answered at once)', body: { headimg: '', wxh: `${'a'.repeat(63)}!` }, info: '请输入正确的微信账号' },
     { what: 'nothing to change', body: { headimg: '' }, info: '请填写要修改的资料' },
   ])('refuses $what and changes nothing', async ({ body, info }) => {
     const { call, row } = setup()

@@ -11,8 +11,12 @@ import { has, int, text, type Fields } from '../validate.ts'
 /** As the client counts it: UTF-16 units, so an emoji takes two of the six. */
 const NICKNAME_MIN = 2
 const NICKNAME_MAX = 6
-/** The real-name screen's WeChat rule, unanchored at its start as the client has it. */
-const WXH_PATTERN = /([-_a-zA-Z0-9]{5,19})+$/
+/**
+ * The real-name screen's WeChat rule: the text ends with at least five letters, digits, "-" or "_",
+ * whatever comes before them. Written as the last five alone, which means the same and is checked in
+ * linear time (a repeated group of repetitions backtracks for seconds on a long near-miss).
+ */
+const WXH_PATTERN = /[-_a-zA-Z0-9]{5}$/
 
 /**
  * An avatar address: a picture our upload stored, or a web address. Anything else (a `javascript:` URL,

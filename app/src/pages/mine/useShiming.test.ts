@@ -37,6 +37,9 @@ describe('WeChat account rule', () => {
     { text: '微信号abcde', passes: true },
     { text: 'abcde微信', passes: false },
     { text: 'ab cd', passes: false },
+    { text: 'a'.repeat(40), passes: true },
+    // A long near-miss: answered at once, not after seconds of backtracking.
+    { text: `${'a'.repeat(63)}!`, passes: false },
   ])('"$text" passes: $passes', ({ text, passes }) => {
     expect(isWechatAccount(text)).toBe(passes)
   })

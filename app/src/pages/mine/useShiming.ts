@@ -7,8 +7,12 @@ export const MINE_ROUTE = '/pages/mine/index'
 export const BAD_WECHAT_TEXT = '请输入正确的微信账号'
 export const BOUND_TEXT = '微信账号设置成功'
 
-/** Unanchored at its start on purpose: a text passes when it ends with five or more such characters. */
-const WECHAT_PATTERN = /([-_a-zA-Z0-9]{5,19})+$/
+/**
+ * Unanchored at its start on purpose: a text passes when it ends with five or more such characters. The
+ * last five alone say that, in linear time; a repeated group of repetitions freezes the phone on a long
+ * near-miss.
+ */
+const WECHAT_PATTERN = /[-_a-zA-Z0-9]{5}$/
 
 /** The first six and last four characters around exactly eight asterisks; shorter numbers are shown whole. */
 export function maskIdNumber(sfzh: string): string {
