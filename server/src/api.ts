@@ -93,6 +93,8 @@ export async function apiRoutes(app: FastifyInstance, opts: { deps: Deps; areas:
     app.route({
       method,
       url: path.startsWith('/') ? path : `/${path}`,
+      // A HEAD beside every GET would run the GET's handler, and some GETs pay (a draw, a recharge).
+      exposeHeadRoute: false,
       // The guard runs inside the handler rather than as a hook, and the handler is not async: an area's
       // answer that is ready at once is sent at once, without a hook step and a promise per request.
       // What it throws, Fastify hands to the error handler just the same.
@@ -117,6 +119,23 @@ export async function apiRoutes(app: FastifyInstance, opts: { deps: Deps; areas:
           return answerOnce(deps.db, { userId: req.user.id, requestId, path, now: deps.clock.now() }, () => handler(ctx))
         }
         return handler(ctx)
+      },
+    })
+  }
+
+  // Any other method on a known path is told which ones it takes, instead of "not found".
+  const allowed = new Map<string, string[]>()
+  for (const { method, path } of routes) allowed.set(path, [...(allowed.get(path) ?? []), method])
+  for (const [path, methods] of allowed) {
+    const others = app.supportedMethods.filter((m) => !methods.includes(m))
+    const allow = methods.join(', ')
+    app.route({
+      method: others,
+      url: path.startsWith('/') ? path : `/${path}`,
+      exposeHeadRoute: false,
+      handler(_req, reply): Envelope {
+        reply.code(405).header('allow', allow)
+        return fail(Texts.wrongMethod)
       },
     })
   }

@@ -26,8 +26,6 @@ describe('answers are always the envelope', () => {
     // Paths are matched exactly, case and trailing slash included.
     { method: 'POST', path: '/API/index/getGuanggaoInfo' },
     { method: 'POST', path: '/api/index/getGuanggaoInfo/' },
-    { method: 'GET', path: '/api/index/getGuanggaoInfo' },
-    { method: 'DELETE', path: '/api/user/getUserinfo' },
   ] as const)('$method $path is "接口不存在"', async ({ method, path }) => {
     const { app } = fresh()
     const res = await app.inject({ method, url: path })

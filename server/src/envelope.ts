@@ -9,6 +9,7 @@ export const Texts = {
   unauthorized: '登录认证无效，请重新登陆',
   frozen: '账户已被冻结!',
   notOpen: '功能暂未开放',
+  wrongMethod: '不支持该请求方式',
 } as const
 
 export type Envelope<T = unknown> = ResponseEnvelope<T>

@@ -141,6 +141,7 @@ const RESPONSES = {
   '200': answer('Handled: code 1 success, 0 refusal with a message, 401 sign in again, 402 frozen account'),
   '400': answer('Malformed body or query'),
   '404': answer('Unknown path'),
+  '405': answer('A method the path does not take; the Allow header names the one it does'),
   '413': answer('Body too large'),
 }
 
