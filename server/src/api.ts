@@ -116,7 +116,7 @@ export async function apiRoutes(app: FastifyInstance, opts: { deps: Deps; areas:
         const ctx = { ...deps, body, query, log: req.log, user: req.user, token: req.token } as ContextFor<EndpointPath>
         const requestId = req.headers[REQUEST_ID_HEADER]
         if (req.user && answersOnce(path, requestId)) {
-          return answerOnce(deps.db, { userId: req.user.id, requestId, path, now: deps.clock.now() }, () => handler(ctx))
+          return answerOnce(deps.db, { userId: req.user.id, requestId, path, fields: { body, query }, now: deps.clock.now() }, () => handler(ctx))
         }
         return handler(ctx)
       },

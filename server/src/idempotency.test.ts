@@ -19,12 +19,13 @@ function setup() {
   const fund = (userId: number) => move(t.db, { userId, currency: 'jifen', amount: 10_000, source: '测试', at: t.clock.now() })
   const me = signedIn(t.db)
   fund(me.user.id)
-  const buy = (id: string | undefined, headers: Record<string, string> = me.headers) =>
+  t.db.prepare("INSERT INTO equipment_catalogue (id, bw_id, dw_id, name, img, zhanli, gxb, jifen) VALUES (2, 1, 1, '刀', '/media/d.png', 10, 100, 1000)").run()
+  const buy = (id: string | undefined, headers: Record<string, string> = me.headers, payload: Record<string, unknown> = { zb_id: 1, buy_type: 'jifen' }) =>
     t.app.inject({
       method: 'POST',
       url: '/api/user/userBuyShopZb',
       headers: id === undefined ? headers : { ...headers, 'api-request-id': id },
-      payload: { zb_id: 1, buy_type: 'jifen' },
+      payload,
     })
   const entries = (userId = me.user.id) => (t.db.prepare("SELECT COUNT(*) AS n FROM ledger WHERE user_id = ? AND laiyuan_txt = '商城购买装备'").get(userId) as { n: number }).n
   return { ...t, me, fund, buy, entries }
@@ -74,6 +75,25 @@ describe('a paying request with a request id', () => {
     const res = await t.app.inject({ method: 'POST', url: '/api/user/ggJifen', headers: { ...t.me.headers, 'api-request-id': 'reused-001' } })
     expect(res.json()).toMatchObject({ code: 0, info: REUSED_ID_TEXT })
     expect(t.db.prepare("SELECT COUNT(*) AS n FROM ledger WHERE laiyuan_txt = '观看广告奖励'").get()).toEqual({ n: 0 })
+  })
+
+  it.each([
+    { case: 'another piece', payload: { zb_id: 2, buy_type: 'jifen' } },
+    { case: 'another currency', payload: { zb_id: 1, buy_type: 'gxb' } },
+    { case: 'an added field', payload: { zb_id: 1, buy_type: 'jifen', extra: 1 } },
+  ])('refuses an id reused with $case, running nothing', async ({ payload }) => {
+    const t = setup()
+    expect((await t.buy('reused-002')).json().code).toBe(1)
+    expect((await t.buy('reused-002', t.me.headers, payload)).json()).toEqual({ code: 0, info: REUSED_ID_TEXT, data: null })
+    expect(t.entries()).toBe(1)
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM equipment_held WHERE user_id = ?').get(t.me.user.id)).toEqual({ n: 1 })
+  })
+
+  it('replays for the same fields sent in another order', async () => {
+    const t = setup()
+    const first = await t.buy('order-0001')
+    expect((await t.buy('order-0001', t.me.headers, { buy_type: 'jifen', zb_id: 1 })).body).toBe(first.body)
+    expect(t.entries()).toBe(1)
   })
 
   it.each(['short', 'x'.repeat(65), 'has space1', '../../etc/pw', "1' OR '1'='1"])('refuses the malformed id %j, running nothing', async (id) => {

@@ -1,4 +1,5 @@
 import { isPayingPath, REQUEST_ID_HEADER } from '@vantelo/protocol'
+import { createHash } from 'node:crypto'
 import { sql, transaction, type Db } from './db/open.ts'
 import { fail, Refusal, Texts, type Envelope } from './envelope.ts'
 
@@ -16,13 +17,29 @@ const lastPrune = new WeakMap<Db, number>()
 
 export const REUSED_ID_TEXT = '请求编号重复，请重新操作'
 
+/** JSON with the keys of every record in order, so the same fields hash the same however they were sent. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`
+  if (typeof value === 'object' && value !== null) {
+    const keys = Object.keys(value).sort()
+    return `{${keys.map((k) => `${JSON.stringify(k)}:${canonical((value as Record<string, unknown>)[k])}`).join(',')}}`
+  }
+  return JSON.stringify(value) ?? 'null'
+}
+
+/** The hash kept beside an answer: the call's body and query together. */
+export function fieldsHash(fields: { body: unknown; query: unknown }): string {
+  return createHash('sha256').update(canonical([fields.body, fields.query])).digest('base64url')
+}
+
 /** Whether a call of this path with a request id is answered once per id. */
 export function answersOnce(path: string, requestId: unknown): boolean {
   return requestId !== undefined && isPayingPath(path)
 }
 
 /**
- * Runs a paying handler once per (user, request id). The handler, its answer (refusals too) and the
+ * Runs a paying handler once per (user, request id). The same id with another path or other fields is
+ * a different request under a used name: it is refused, never answered with the first one's answer. The handler, its answer (refusals too) and the
  * record of that answer commit in one transaction, so a crash leaves either both or neither and a
  * retry after it either replays the answer or runs the call for the first time. Handlers of paying
  * paths are synchronous (the start refuses async ones), so two copies of one request arriving together
@@ -30,17 +47,21 @@ export function answersOnce(path: string, requestId: unknown): boolean {
  */
 export function answerOnce(
   db: Db,
-  key: { userId: number; requestId: unknown; path: string; now: number },
+  key: { userId: number; requestId: unknown; path: string; fields: { body: unknown; query: unknown }; now: number },
   run: () => Envelope | Promise<Envelope>,
 ): Envelope {
   const { userId, requestId, path, now } = key
   if (typeof requestId !== 'string' || !REQUEST_ID.test(requestId)) return fail(Texts.badRequest)
+  const hash = fieldsHash(key.fields)
   return transaction(db, () => {
-    const earlier = sql<[number, string], { path: string; answer: string }>(
+    const earlier = sql<[number, string], { path: string; answer: string; fields_hash: string | null }>(
       db,
-      'SELECT path, answer FROM request_answers WHERE user_id = ? AND request_id = ?',
+      'SELECT path, answer, fields_hash FROM request_answers WHERE user_id = ? AND request_id = ?',
     ).get(userId, requestId)
-    if (earlier) return earlier.path === path ? (JSON.parse(earlier.answer) as Envelope) : fail(REUSED_ID_TEXT)
+    if (earlier) {
+      const same = earlier.path === path && (earlier.fields_hash === null || earlier.fields_hash === hash)
+      return same ? (JSON.parse(earlier.answer) as Envelope) : fail(REUSED_ID_TEXT)
+    }
 
     let answer: Envelope
     try {
@@ -51,11 +72,12 @@ export function answerOnce(
       if (!(err instanceof Refusal)) throw err
       answer = err.envelope()
     }
-    sql(db, 'INSERT INTO request_answers (user_id, request_id, path, answer, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    sql(db, 'INSERT INTO request_answers (user_id, request_id, path, answer, fields_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
       userId,
       requestId,
       path,
       JSON.stringify(answer),
+      hash,
       now,
     )
     if (now - (lastPrune.get(db) ?? 0) >= PRUNE_EVERY_MS) {
