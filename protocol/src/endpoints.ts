@@ -9,7 +9,7 @@
  * - `passes`: the function sends its caller's record unchanged; `fields` documents what callers put in.
  */
 import { Requests } from './requests.ts'
-import type { FieldRecord as RequestFields } from './rules.ts'
+import type { FieldRecord as RequestFields, InputOf } from './rules.ts'
 
 export type Area =
   | 'home' | 'account' | 'wallet' | 'tasks' | 'market' | 'brawl' | 'sect' | 'snatch' | 'turntable' | 'customer'
@@ -173,6 +173,13 @@ export function findEndpoint<A extends Area>(area: A, name: EndpointName<A>): En
 }
 
 export type Fields = Record<string, unknown>
+
+type RequestOfPath<P extends EndpointPath> = Extract<Endpoint, { path: P; request: RequestFields }>['request']
+
+/** The checked fields a path's rows share: `{}` for a path that reads none. */
+export type RequestFieldsOf<P extends EndpointPath> = [RequestOfPath<P>] extends [never] ? typeof Requests.none : RequestOfPath<P>
+/** What a handler of the path gets, decoded. */
+export type InputFor<P extends EndpointPath> = InputOf<RequestFieldsOf<P>>
 
 /** The checked fields of a path (every row of one path shares them); none for a row that reads none. */
 export function requestOf(path: EndpointPath): RequestFields {

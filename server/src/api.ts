@@ -1,4 +1,4 @@
-import { distinctRoutes, type EndpointPath } from '@vantelo/protocol'
+import { decodeFields, distinctRoutes, firstRefusal, objectSchema, requestOf, type EndpointPath, type FieldRecord, type InputFor } from '@vantelo/protocol'
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { publicPaths, type PublicPath } from './areas/public.ts'
 import { authenticate } from './auth.ts'
@@ -27,6 +27,11 @@ interface BaseContext extends Deps {
   log: FastifyBaseLogger
 }
 
+/** A context with the row's fields, checked by the route's schema and decoded (numbers as numbers, defaults filled). */
+interface WithInput<P extends EndpointPath> {
+  input: InputFor<P>
+}
+
 /** A protected endpoint's context: the caller is signed in with an account in good standing. */
 export interface UserContext extends BaseContext {
   /** Read when the request arrived; read again after changing the row. */
@@ -39,7 +44,7 @@ export interface PublicContext extends BaseContext {
   user: null
 }
 
-export type ContextFor<P extends EndpointPath> = P extends PublicPath ? PublicContext : UserContext
+export type ContextFor<P extends EndpointPath> = (P extends PublicPath ? PublicContext : UserContext) & WithInput<P>
 
 export type Handler<P extends EndpointPath> = (ctx: ContextFor<P>) => Envelope | Promise<Envelope>
 
@@ -62,6 +67,32 @@ const publicSet = new Set<string>(publicPaths)
 
 function isRecord(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+interface SchemaError {
+  instancePath: string
+  keyword: string
+  params: { missingProperty?: string }
+}
+
+/** The fields the validator's errors name; `undefined` when the record as a whole is not an object. */
+function refusedFields(errors: readonly SchemaError[]): Set<string> | undefined {
+  const names = new Set<string>()
+  for (const e of errors) {
+    if (e.instancePath === '') {
+      if (e.keyword !== 'required' || e.params.missingProperty === undefined) return undefined
+      names.add(e.params.missingProperty)
+    } else {
+      names.add(e.instancePath.split('/')[1]!.replaceAll('~1', '/').replaceAll('~0', '~'))
+    }
+  }
+  return names
+}
+
+/** The route's schema of its fields: a POST's body, a GET's query. */
+function routeSchema(method: string, fields: FieldRecord) {
+  if (Object.keys(fields).length === 0) return undefined
+  return method === 'GET' ? { querystring: objectSchema(fields) } : { body: objectSchema(fields) }
 }
 
 /**
@@ -90,11 +121,15 @@ export async function apiRoutes(app: FastifyInstance, opts: { deps: Deps; areas:
   for (const { method, path } of routes) {
     const handler = handlers.get(path)
     const guarded = !publicSet.has(path)
+    const fields = requestOf(path)
+    const schema = handler ? routeSchema(method, fields) : undefined
+    const required = Object.keys(fields).filter((name) => fields[name]!.required)
     app.route({
       method,
       url: path.startsWith('/') ? path : `/${path}`,
       // A HEAD beside every GET would run the GET's handler, and some GETs pay (a draw, a recharge).
       exposeHeadRoute: false,
+      ...(schema ? { schema, attachValidation: true } : {}),
       // The guard runs inside the handler rather than as a hook, and the handler is not async: an area's
       // answer that is ready at once is sent at once, without a hook step and a promise per request.
       // What it throws, Fastify hands to the error handler just the same.
@@ -113,7 +148,22 @@ export async function apiRoutes(app: FastifyInstance, opts: { deps: Deps; areas:
           return fail(Texts.badRequest)
         }
         const query = isRecord(req.query) ? req.query : {}
-        const ctx = { ...deps, body, query, log: req.log, user: req.user, token: req.token } as ContextFor<EndpointPath>
+        const source = method === 'GET' ? query : body
+        let refused: Set<string> | undefined
+        if (req.body === undefined && method === 'POST') {
+          // No body at all: a call without fields, refused only for the fields it must carry.
+          refused = new Set(required)
+        } else if (req.validationError) {
+          refused = refusedFields((req.validationError as { validation?: SchemaError[] }).validation ?? [])
+          if (!refused) {
+            reply.code(400)
+            return fail(Texts.badRequest)
+          }
+        }
+        const refusal = refused && firstRefusal(fields, refused, source)
+        if (refusal) return fail(refusal.message)
+        const input = decodeFields(fields, source)
+        const ctx = { ...deps, body, query, input, log: req.log, user: req.user, token: req.token } as ContextFor<EndpointPath>
         const requestId = req.headers[REQUEST_ID_HEADER]
         if (req.user && answersOnce(path, requestId)) {
           return answerOnce(deps.db, { userId: req.user.id, requestId, path, fields: { body, query }, now: deps.clock.now() }, () => handler(ctx))
