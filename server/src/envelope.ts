@@ -45,3 +45,8 @@ export class Refusal extends Error {
 export function pagedList<T>(list: T[], total: number, limit: number): PagedList<T> {
   return { list, total, last_page: Math.max(1, Math.ceil(total / limit)) }
 }
+
+/** Where a page of a paged list starts, from its checked `page` and `limit`. */
+export function pageOf({ page, limit }: { page: number; limit: number }): { page: number; limit: number; offset: number } {
+  return { page, limit, offset: (page - 1) * limit }
+}

@@ -1,12 +1,13 @@
-import type {
-  BoundSkill,
-  BrawlCharacter,
-  BrawlProfile,
-  EquipmentOverview,
-  SkillInfo,
-  SkillUpgradeInfo,
-  SmeltingTip,
-  WornSlot,
+import {
+  RequestTexts,
+  type BoundSkill,
+  type BrawlCharacter,
+  type BrawlProfile,
+  type EquipmentOverview,
+  type SkillInfo,
+  type SkillUpgradeInfo,
+  type SmeltingTip,
+  type WornSlot,
 } from '@vantelo/protocol'
 import { avatarMedia, vipBadgeMedia } from '../../../tools/assets/src/media.ts'
 import type { AreaPlugin } from '../api.ts'
@@ -16,7 +17,6 @@ import { sql, type Db } from '../db/open.ts'
 import type { UserRow } from '../db/users.ts'
 import { ok, Refusal } from '../envelope.ts'
 import type { Settings } from '../settings.ts'
-import { int, type Fields } from '../validate.ts'
 import { drawFor, joinQueue, leaveQueue, MAX_ENERGY_LOST, pollQueue, WIN_GXB } from './brawl-match.ts'
 import { combatPower, SKILL_MAX_LEVEL, SKILL_POWER_PER_LEVEL, skillPower } from './power.ts'
 
@@ -30,8 +30,8 @@ export const UPGRADE_JIFEN_PER_LEVEL = 50
 export const SMELT_SHARE = { min: 0.1, max: 0.3 } as const
 
 export const Texts = {
-  characterUnknown: '角色不存在',
-  skillUnknown: '技能不存在',
+  characterUnknown: RequestTexts.characterUnknown,
+  skillUnknown: RequestTexts.skillUnknown,
   skillNotOfCharacter: '该技能不属于所选角色',
   alreadyBound: '您已选择过角色',
   notYourSkill: '只能升级当前角色的技能',
@@ -113,8 +113,7 @@ export function equipmentOverview(db: Db, user: UserRow): EquipmentOverview {
 }
 
 /** The bound skill named by `jn_id`, with the player it belongs to. */
-function ownSkill(db: Db, userId: number, body: Fields): PlayerRow {
-  const jnId = int(body, 'jn_id', { min: 1, max: Number.MAX_SAFE_INTEGER, message: Texts.skillUnknown })
+function ownSkill(db: Db, userId: number, jnId: number): PlayerRow {
   const player = findPlayer(db, userId)
   if (!player || player.skill_id !== jnId) throw new Refusal(Texts.notYourSkill)
   return player
@@ -130,7 +129,6 @@ export function smeltRange(zhanli: number): SmeltingTip {
   return { rl_zhanli: low, rl_zhanli2: Math.max(low, Math.floor(zhanli * SMELT_SHARE.max)) }
 }
 
-const pieceId = (body: Fields, name = 'id') => int(body, name, { min: 1, max: Number.MAX_SAFE_INTEGER, message: PIECE_UNKNOWN })
 
 /** One of the caller's pieces that is in the bag now; a worn, listed, smelted or foreign piece is refused. */
 function bagPiece(db: Db, userId: number, id: number): HeldPiece {
@@ -160,9 +158,8 @@ const brawl: AreaPlugin = (r) => {
 
   r.handle('api/Daluandou/getUserinfo', ({ db, user }) => ok(brawlProfile(db, user)))
 
-  r.handle('api/Daluandou/UserBandingJuese', ({ db, body, user, clock }) => {
-    const rwId = int(body, 'rw_id', { min: 1, max: Number.MAX_SAFE_INTEGER, message: Texts.characterUnknown })
-    const jnId = int(body, 'jn_id', { min: 1, max: Number.MAX_SAFE_INTEGER, message: '请选择技能' })
+  r.handle('api/Daluandou/UserBandingJuese', ({ db, input, user, clock }) => {
+    const { rw_id: rwId, jn_id: jnId } = input
     const at = clock.now()
     transaction(db, () => {
       if (!sql<[number]>(db, 'SELECT 1 FROM brawl_characters WHERE id = ?').get(rwId)) throw new Refusal(Texts.characterUnknown)
@@ -183,18 +180,18 @@ const brawl: AreaPlugin = (r) => {
     return ok(null, '角色选择成功')
   })
 
-  r.handle('api/Daluandou/jinengInfo', ({ db, body }) => {
-    const skill = findSkill(db, int(body, 'jn_id', { min: 1, max: Number.MAX_SAFE_INTEGER, message: Texts.skillUnknown }))
+  r.handle('api/Daluandou/jinengInfo', ({ db, input }) => {
+    const skill = findSkill(db, input.jn_id)
     if (!skill) throw new Refusal(Texts.skillUnknown)
     return ok(skillInfo(skill))
   })
 
-  r.handle('api/Daluandou/getUpJinengInfo', ({ db, body, user }) => ok(upgradeInfo(ownSkill(db, user.id, body))))
+  r.handle('api/Daluandou/getUpJinengInfo', ({ db, input, user }) => ok(upgradeInfo(ownSkill(db, user.id, input.jn_id))))
 
-  r.handle('api/Daluandou/userUpJineng', ({ db, body, user, clock }) => {
+  r.handle('api/Daluandou/userUpJineng', ({ db, input, user, clock }) => {
     const at = clock.now()
     transaction(db, () => {
-      const player = ownSkill(db, user.id, body)
+      const player = ownSkill(db, user.id, input.jn_id)
       const { jifen } = upgradeInfo(player)
       const next = player.skill_level + 1
       // The level only moves from the one just read, so a replay of the same upgrade cannot pay twice.
@@ -211,8 +208,8 @@ const brawl: AreaPlugin = (r) => {
 
   r.handle('api/user/userZbInfo', ({ db, user }) => ok(equipmentOverview(db, user)))
 
-  r.handle('api/user/userWearZb', ({ db, body, user, clock }) => {
-    const id = pieceId(body)
+  r.handle('api/user/userWearZb', ({ db, input, user, clock }) => {
+    const { id } = input
     const at = clock.now()
     transaction(db, () => {
       if (findHeldPiece(db, user.id, id)?.place === 'worn') throw new Refusal(Texts.alreadyWorn)
@@ -225,19 +222,18 @@ const brawl: AreaPlugin = (r) => {
     return ok(null, '穿戴成功')
   })
 
-  r.handle('api/user/userRemoveZb', ({ db, body, user, clock }) => {
-    const bwId = int(body, 'bw_id', { min: 1, max: BODY_PARTS.length, message: PIECE_UNKNOWN })
-    const id = pieceId(body, 'zb_id')
+  r.handle('api/user/userRemoveZb', ({ db, input, user, clock }) => {
+    const { bw_id: bwId, zb_id: id } = input
     const piece = findHeldPiece(db, user.id, id)
     if (!piece || piece.place === 'smelted' || piece.bw_id !== bwId) throw new Refusal(PIECE_UNKNOWN)
     if (!movePiece(db, { id, userId: user.id, from: 'worn', to: 'bag', at: clock.now() })) throw new Refusal(Texts.notWorn)
     return ok(null, '装备已脱下')
   })
 
-  r.handle('api/user/userRonglianZbTishiNew', ({ db, body, user }) => ok(smeltRange(bagPiece(db, user.id, pieceId(body)).zhanli)))
+  r.handle('api/user/userRonglianZbTishiNew', ({ db, input, user }) => ok(smeltRange(bagPiece(db, user.id, input.id).zhanli)))
 
-  r.handle('api/user/userRonglianZb', ({ db, body, user, settings, clock }) => {
-    const id = pieceId(body)
+  r.handle('api/user/userRonglianZb', ({ db, input, user, settings, clock }) => {
+    const { id } = input
     const at = clock.now()
     const gain = transaction(db, () => {
       const piece = bagPiece(db, user.id, id)

@@ -1,13 +1,9 @@
 import type { AreaPlugin } from '../api.ts'
 import { sql, transaction, type Db } from '../db/open.ts'
 import type { UserRow } from '../db/users.ts'
-import { fail, ok } from '../envelope.ts'
-import { has, text } from '../validate.ts'
+import { ok } from '../envelope.ts'
 import { DEFAULT_AVATAR } from './home.ts'
 
-export const MESSAGE_MAX = 300
-export const EMPTY_MESSAGE = '请输入内容'
-export const LONG_MESSAGE = `消息不能大于${MESSAGE_MAX}个字符`
 
 /** The conversation shows this many of the newest messages. */
 export const LIST_SIZE = 100
@@ -84,9 +80,8 @@ const customer: AreaPlugin = (r) => {
 
   r.handle('api/Home/getUserMessageList', ({ db, clock, user }) => ok(conversation(db, user, clock.now())))
 
-  r.handle('api/Home/sendMessage', ({ db, clock, body, user }) => {
-    if (!has(body, 'mes') || (typeof body.mes === 'string' && body.mes.trim() === '')) return fail(EMPTY_MESSAGE)
-    const xiaoxi = text(body, 'mes', { trim: true, max: MESSAGE_MAX, label: '消息' })
+  r.handle('api/Home/sendMessage', ({ db, clock, input, user }) => {
+    const xiaoxi = input.mes
     const now = clock.now()
     transaction(db, () => {
       sql(db, INSERT).run(user.id, 1, xiaoxi, now)

@@ -3,14 +3,12 @@ import type { AreaPlugin } from '../api.ts'
 import { localDate } from '../clock.ts'
 import { sql, type Db } from '../db/open.ts'
 import { ok } from '../envelope.ts'
-import { int, text } from '../validate.ts'
 import { rankList } from './power.ts'
 import { recordTaskEvent } from './task-progress.ts'
 
 /** Shown for a player who has not chosen an avatar. */
 export const DEFAULT_AVATAR = avatarMedia[0]!
 
-export const SEARCH_REFUSED = '搜索关键词应为1到10位字符'
 
 export interface BannerRecord {
   id: number
@@ -145,17 +143,15 @@ const home: AreaPlugin = (r) => {
     ok(sql<[], { id: number; name: string }>(db, 'SELECT id, name FROM game_categories ORDER BY sort, id').all()),
   )
 
-  r.handle('api/Youxi/getYouxiList', ({ db, body, user, clock }) => {
-    const categoryId = int(body, 'fenlei_id', { min: 0, max: 1_000_000, default: 0, label: '游戏分类' })
-    const key = body.key === undefined ? undefined : text(body, 'key', { trim: true, min: 1, max: 10, message: SEARCH_REFUSED })
+  r.handle('api/Youxi/getYouxiList', ({ db, input, user, clock }) => {
+    const { fenlei_id: categoryId, key } = input
     // The game centre's list: opening the centre counts toward its daily task.
     recordTaskEvent(db, user.id, 'game_centre_opened', clock.now())
     return ok(centreGames(db, user.id, categoryId, key))
   })
 
-  r.handle('api/index/getGfgg', ({ db, body }) => {
-    const version = text(body, 'version', { max: 32, default: '' })
-    return ok({ content: article(db, 'notice', version) })
+  r.handle('api/index/getGfgg', ({ db, input }) => {
+    return ok({ content: article(db, 'notice', input.version) })
   })
 
   r.handle('api/index/getXsgl', ({ db }) => ok({ content: article(db, 'guide') }))

@@ -17,15 +17,13 @@ import {
 } from '../db/equipment.ts'
 import { move, transaction } from '../db/ledger.ts'
 import type { Db } from '../db/open.ts'
-import { ok, pagedList, Refusal } from '../envelope.ts'
-import { int, oneOf, paging, type Fields } from '../validate.ts'
+import { RequestTexts } from '@vantelo/protocol'
+import { ok, pageOf, pagedList, Refusal } from '../envelope.ts'
 
 /** The market keeps this share of every sale's price, rounded down, from the seller's proceeds. */
 export const FEE_PERCENT = 5
 
-export const LISTING_GONE = '该商品已售出或已下架'
-export const PRICE_MAX = 1_000_000
-const LIST_LIMIT = { default: 9, max: 50 }
+export const LISTING_GONE = RequestTexts.listingGone
 
 /** The seller's proceeds of a sale at `price`. */
 export function proceeds(price: number): { fee: number; net: number } {
@@ -33,8 +31,8 @@ export function proceeds(price: number): { fee: number; net: number } {
   return { fee, net: price - fee }
 }
 
-export function readTypeId(db: Db, body: Fields): number {
-  const bwId = int(body, 'bw_id', { min: 1, max: 1_000_000, label: '装备类型' })
+/** A list's equipment type, refused when it is not one of the catalogue's. */
+export function checkedTypeId(db: Db, bwId: number): number {
   if (!typeExists(db, bwId)) throw new Refusal('装备类型不存在')
   return bwId
 }
@@ -87,45 +85,41 @@ function page(list: ListingPage, limit: number) {
 const market: AreaPlugin = (r) => {
   r.handle('api/shichang/getZbbwlx', ({ db }) => ok(equipmentTypes(db)))
 
-  r.handle('api/shichang/chakanShichangZsList', ({ db, body, user }) => {
-    const bwId = readTypeId(db, body)
-    const { limit, offset } = paging(body, LIST_LIMIT.default, LIST_LIMIT.max)
+  r.handle('api/shichang/chakanShichangZsList', ({ db, input, user }) => {
+    const bwId = checkedTypeId(db, input.bw_id)
+    const { limit, offset } = pageOf(input)
     return page(listingsOnSale(db, { bwId, exceptSellerId: user.id, limit, offset }), limit)
   })
 
-  r.handle('api/shichang/chakanUserYscList', ({ db, body, user }) => {
-    const { limit, offset } = paging(body, LIST_LIMIT.default, LIST_LIMIT.max)
+  r.handle('api/shichang/chakanUserYscList', ({ db, input, user }) => {
+    const { limit, offset } = pageOf(input)
     return page(ownListings(db, { sellerId: user.id, status: 'sold', limit, offset }), limit)
   })
 
-  r.handle('api/shichang/chakanUserZsList', ({ db, body, user }) => {
-    const { limit, offset } = paging(body, LIST_LIMIT.default, LIST_LIMIT.max)
+  r.handle('api/shichang/chakanUserZsList', ({ db, input, user }) => {
+    const { limit, offset } = pageOf(input)
     return page(ownListings(db, { sellerId: user.id, status: 'on_sale', limit, offset }), limit)
   })
 
-  r.handle('api/shichang/getShopZhuangbeiInfo', ({ db, body }) => {
-    const piece = findCatalogue(db, int(body, 'id', { min: 1, max: Number.MAX_SAFE_INTEGER, message: PIECE_UNKNOWN }))
+  r.handle('api/shichang/getShopZhuangbeiInfo', ({ db, input }) => {
+    const piece = findCatalogue(db, input.id)
     if (!piece) throw new Refusal(PIECE_UNKNOWN)
     return ok(shopItem(piece))
   })
 
-  r.handle('api/shichang/buyShichangZb', ({ db, body, user, clock }) => {
-    const listingId = int(body, 'sc_id', { min: 1, max: Number.MAX_SAFE_INTEGER, message: LISTING_GONE })
-    const currency = oneOf(body, 'buy_type', [1, 2], { message: '请选择支付方式' }) === 1 ? 'jifen' : 'gxb'
-    buyListing(db, { listingId, buyerId: user.id, currency, at: clock.now() })
+  r.handle('api/shichang/buyShichangZb', ({ db, input, user, clock }) => {
+    const currency = input.buy_type === 1 ? 'jifen' : 'gxb'
+    buyListing(db, { listingId: input.sc_id, buyerId: user.id, currency, at: clock.now() })
     return ok(null, '购买成功，装备已放入您的背包')
   })
 
-  r.handle('api/shichang/xiajia', ({ db, body, user, clock }) => {
-    const listingId = int(body, 'sc_id', { min: 1, max: Number.MAX_SAFE_INTEGER, message: LISTING_GONE })
-    withdrawListing(db, { listingId, sellerId: user.id, at: clock.now() })
+  r.handle('api/shichang/xiajia', ({ db, input, user, clock }) => {
+    withdrawListing(db, { listingId: input.sc_id, sellerId: user.id, at: clock.now() })
     return ok(null, '下架成功，装备已放回背包')
   })
 
-  r.handle('api/shichang/shangjiaZb', ({ db, body, user, clock }) => {
-    const heldId = int(body, 'id', { min: 1, max: Number.MAX_SAFE_INTEGER, message: PIECE_UNKNOWN })
-    const jifen = int(body, 'jifen', { min: 1, max: PRICE_MAX, label: '积分价格' })
-    const gxb = int(body, 'gxb', { min: 1, max: PRICE_MAX, label: '贡献币价格' })
+  r.handle('api/shichang/shangjiaZb', ({ db, input, user, clock }) => {
+    const { id: heldId, jifen, gxb } = input
     transaction(db, () => createListing(db, { sellerId: user.id, heldId, gxb, jifen, at: clock.now() }))
     return ok(null, '上架成功')
   })

@@ -3,10 +3,9 @@ import type { AreaPlugin } from '../api.ts'
 import { localDate, localDateTime, localParts, startOfLocalDay } from '../clock.ts'
 import { move, transaction } from '../db/ledger.ts'
 import { sql, type Db } from '../db/open.ts'
-import { ok, pagedList, Refusal } from '../envelope.ts'
+import { ok, pageOf, pagedList, Refusal } from '../envelope.ts'
 import { toDisplay } from '../money.ts'
 import type { Settings } from '../settings.ts'
-import { paging } from '../validate.ts'
 
 /**
  * The dividend pool. A local day is clocked in by one partner-game top-up of at least 10; the day's pool is
@@ -260,8 +259,8 @@ const pool: AreaPlugin = (r) => {
     return ok(null, `领取成功，${ptb(paid)}平台币已到账`)
   })
 
-  r.handle('api/user/fenhongLog', ({ db, settings, body, user }) => {
-    const { limit, offset } = paging(body, 15, 50)
+  r.handle('api/user/fenhongLog', ({ db, settings, input, user }) => {
+    const { limit, offset } = pageOf(input)
     const rows = sql<[number, number, number], { amount: number; at: number }>(
       db,
       'SELECT amount, at FROM pool_claims WHERE user_id = ? ORDER BY at DESC, id DESC LIMIT ? OFFSET ?',

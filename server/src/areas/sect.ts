@@ -5,7 +5,7 @@
  * in one transaction. Until the minute ends the board shows the settled period. Settlement runs from a
  * timer at every close and, in case the timer was late or the server was down, before every sect request.
  */
-import type { SectBoard, SectBoardEntry, SectDefeatTally, SectStakeRecord } from '@vantelo/protocol'
+import { STAKE_AMOUNTS, type SectBoard, type SectBoardEntry, type SectDefeatTally, type SectStakeRecord } from '@vantelo/protocol'
 import type { AreaPlugin, Deps } from '../api.ts'
 import { localParts } from '../clock.ts'
 import { move, transaction } from '../db/ledger.ts'
@@ -13,13 +13,11 @@ import { sql, type Db } from '../db/open.ts'
 import { findUserById } from '../db/users.ts'
 import { ok, Refusal } from '../envelope.ts'
 import type { Settings } from '../settings.ts'
-import { int, oneOf } from '../validate.ts'
 import { drawIndex } from './rng.ts'
 import { recordTaskEvent } from './task-progress.ts'
 
 const MINUTE = 60_000
 
-export const STAKE_AMOUNTS = [10, 20, 50, 100, 200] as const
 /** Most a user may stake in one period. */
 export const PERIOD_CAP = 1000
 /** Periods the defeat tally looks back over. */
@@ -308,18 +306,15 @@ const sect: AreaPlugin = (r) => {
   })
 
   r.handle('api/Mpdj/yazhu', (ctx) => {
-    const mpId = int(ctx.body, 'mp_id', { min: 1, max: 9, label: '门派', message: '请选择正确的门派' })
-    const qishu = int(ctx.body, 'qishu', { min: 1, label: '期数', message: '期数错误' })
-    const jifen = oneOf(ctx.body, 'jifen', STAKE_AMOUNTS, { message: '押注积分错误' })
+    const { mp_id: mpId, qishu, jifen } = ctx.input
     const now = settled(ctx)
     placeStake(ctx, { userId: ctx.user.id, mpId, qishu, jifen, at: now })
     return ok(null, Texts.staked)
   })
 
   r.handle('api/Mpdj/getDuijueJg', (ctx) => {
-    const qishu = int(ctx.query, 'qishu', { min: 1, label: '期数', message: '期数错误' })
     settled(ctx)
-    return ok(periodResult(ctx.db, ctx.user.id, qishu))
+    return ok(periodResult(ctx.db, ctx.user.id, ctx.input.qishu))
   })
 
   r.handle('api/Mpdj/duijueLog', (ctx) => {

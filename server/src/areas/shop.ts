@@ -1,22 +1,21 @@
 import type { AreaPlugin } from '../api.ts'
 import { cataloguePage, findCatalogue, givePiece, PIECE_UNKNOWN, shopItem } from '../db/equipment.ts'
 import { move, transaction } from '../db/ledger.ts'
-import { ok, pagedList, Refusal } from '../envelope.ts'
-import { int, oneOf, paging } from '../validate.ts'
-import { readTypeId } from './market.ts'
+import { ok, pageOf, pagedList, Refusal } from '../envelope.ts'
+import { checkedTypeId } from './market.ts'
 
 /** The house shop: every catalogue piece, no stock; a purchase is a new piece in the buyer's bag. */
 const shop: AreaPlugin = (r) => {
-  r.handle('api/shichang/getShopZhuangbeiList', ({ db, body }) => {
-    const bwId = readTypeId(db, body)
-    const { limit, offset } = paging(body, 20, 50)
+  r.handle('api/shichang/getShopZhuangbeiList', ({ db, input }) => {
+    const bwId = checkedTypeId(db, input.bw_id)
+    const { limit, offset } = pageOf(input)
     const { rows, total } = cataloguePage(db, bwId, limit, offset)
     return ok(pagedList(rows.map(shopItem), total, limit))
   })
 
-  r.handle('api/user/userBuyShopZb', ({ db, body, user, clock }) => {
-    const piece = findCatalogue(db, int(body, 'zb_id', { min: 1, max: Number.MAX_SAFE_INTEGER, message: PIECE_UNKNOWN }))
-    const currency = oneOf(body, 'buy_type', ['gxb', 'jifen'] as const, { message: '请选择支付方式' })
+  r.handle('api/user/userBuyShopZb', ({ db, input, user, clock }) => {
+    const piece = findCatalogue(db, input.zb_id)
+    const currency = input.buy_type
     if (!piece) throw new Refusal(PIECE_UNKNOWN)
     const at = clock.now()
     transaction(db, () => {

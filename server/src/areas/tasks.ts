@@ -4,7 +4,6 @@ import { move, transaction } from '../db/ledger.ts'
 import { sql, type Db } from '../db/open.ts'
 import { ok, Refusal } from '../envelope.ts'
 import type { Settings } from '../settings.ts'
-import { int } from '../validate.ts'
 import { eventCounts, recordTaskEvent } from './task-progress.ts'
 import { localDayBounds, paceVideoReward } from './video-pace.ts'
 
@@ -122,8 +121,8 @@ const tasks: AreaPlugin = (r) => {
     })
   })
 
-  r.handle('api/renwu/lingquRenwuJl', ({ db, settings, clock, user, body }) => {
-    const id = int(body, 'renwu_id', { min: 1, message: '任务不存在' })
+  r.handle('api/renwu/lingquRenwuJl', ({ db, settings, clock, user, input }) => {
+    const id = input.renwu_id
     const task = findTask(db, id)
     if (!task) throw new Refusal('任务不存在')
     const at = clock.now()
@@ -140,8 +139,8 @@ const tasks: AreaPlugin = (r) => {
     return ok(null, `领取成功，活跃度+${task.hyd}`)
   })
 
-  r.handle('api/renwu/lingquJifen', ({ db, settings, clock, user, body }) => {
-    const bs = int(body, 'bs', { min: 1, message: '奖励档位不存在' })
+  r.handle('api/renwu/lingquJifen', ({ db, settings, clock, user, input }) => {
+    const { bs } = input
     const step = sql<[number], StepRow>(db, 'SELECT bs, hyd, jifen FROM activity_steps WHERE bs = ?').get(bs)
     if (!step) throw new Refusal('奖励档位不存在')
     const at = clock.now()

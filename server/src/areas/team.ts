@@ -1,11 +1,11 @@
+import type { InputFor } from '@vantelo/protocol'
 import QRCode from 'qrcode'
 import type { AreaPlugin } from '../api.ts'
 import { localDateTime } from '../clock.ts'
 import { sql, type Db } from '../db/open.ts'
 import type { UserRow } from '../db/users.ts'
-import { ok, pagedList, Refusal } from '../envelope.ts'
+import { ok, pageOf, pagedList, Refusal } from '../envelope.ts'
 import type { Settings } from '../settings.ts'
-import { int, paging, text, type Fields } from '../validate.ts'
 
 /** Grade names by `vip_code`, as the badges rank1 … rank5 show them. */
 export const GRADE_NAMES = ['少侠', '侠客', '大侠', '宗师', '盟主'] as const
@@ -52,9 +52,9 @@ const MEMBERS: Record<Depth, { page: string; count: string }> = {
 
 const INDIRECT_COUNT = MEMBERS.indirect.count
 
-function memberPage(db: Db, me: number, depth: Depth, body: Fields, timezone: string) {
-  const { limit, offset } = paging(body, 20)
-  const idbm = text(body, 'idbm', { max: 32, trim: true, default: '' })
+function memberPage(db: Db, me: number, depth: Depth, input: InputFor<'api/Tuandui/getZhituiList'>, timezone: string) {
+  const { limit, offset } = pageOf(input)
+  const { idbm } = input
   const params = { me, idbm }
   const rows = sql<[Record<string, unknown>], UserRow>(db, MEMBERS[depth].page).all({ ...params, limit, offset })
   const { n } = sql<[Record<string, unknown>], { n: number }>(db, MEMBERS[depth].count).get(params)!
@@ -86,15 +86,14 @@ const team: AreaPlugin = (r) => {
     return ok({ zhitui: direct, jiantui: indirect, tuandui: teamSize(db, user.id), upgrade_status: mayUpgrade(user, settings) ? 1 : 0 })
   })
 
-  r.handle('api/Tuandui/getZhituiList', ({ user, body, db, settings }) => ok(memberPage(db, user.id, 'direct', body, settings.timezone)))
-  r.handle('api/Tuandui/getJiantuiList', ({ user, body, db, settings }) => ok(memberPage(db, user.id, 'indirect', body, settings.timezone)))
+  r.handle('api/Tuandui/getZhituiList', ({ user, input, db, settings }) => ok(memberPage(db, user.id, 'direct', input, settings.timezone)))
+  r.handle('api/Tuandui/getJiantuiList', ({ user, input, db, settings }) => ok(memberPage(db, user.id, 'indirect', input, settings.timezone)))
 
   r.handle('api/Tuandui/getUpgradeList', ({ user, settings }) => ok(offeredGrades(user, settings)))
 
-  r.handle('api/Tuandui/updateUserGrade', ({ user, body, db, settings }) => {
+  r.handle('api/Tuandui/updateUserGrade', ({ user, input, db, settings }) => {
     if (!mayUpgrade(user, settings)) throw new Refusal('您暂无权限修改等级')
-    const memberId = int(body, 'zhitui_id', { min: 1, message: '请选择要修改的用户' })
-    const level = int(body, 'level', { min: 0, max: GRADE_NAMES.length - 1, message: '该等级不可设置' })
+    const { zhitui_id: memberId, level } = input
     if (!offeredGrades(user, settings).some((g) => g.number === level)) throw new Refusal('该等级不可设置')
     const changed = sql<[number, number, number], { id: number }>(db, 'UPDATE users SET vip_code = ? WHERE id = ? AND inviter_id = ? RETURNING id').get(level, memberId, user.id)
     if (!changed) throw new Refusal('只能修改直推用户的等级')

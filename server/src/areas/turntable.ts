@@ -13,7 +13,6 @@ import { sql, type Db } from '../db/open.ts'
 import { ok, Refusal } from '../envelope.ts'
 import type { Currency } from '../money.ts'
 import type { Settings } from '../settings.ts'
-import { int } from '../validate.ts'
 import { drawWeighted } from './rng.ts'
 import { recordTaskEvent } from './task-progress.ts'
 import { paceVideoReward } from './video-pace.ts'
@@ -158,8 +157,8 @@ const turntable: AreaPlugin = (r) => {
   r.handle('api/index/getQkdnywxts', ({ settings }) => ok({ content: rulesText(settings) }))
   r.handle('api/Qkdny/getUserSycishu', (ctx) => ok(drawsLeft(ctx, ctx.user.id, ctx.clock.now())))
   r.handle('api/Qkdny/getWpList', ({ db }) => ok(prizes(db).map(wheelEntry)))
-  r.handle('api/Qkdny/getGg', ({ db, query }) => {
-    const after = int(query, 'gg_id', { min: 0, max: 1_000_000, default: 0, label: '公告' })
+  r.handle('api/Qkdny/getGg', ({ db, input }) => {
+    const after = input.gg_id
     return ok(nextNotice(db, after === 0 ? undefined : after))
   })
   r.handle('api/Qkdny/ggChongzhi', (ctx) => {
