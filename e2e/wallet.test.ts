@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { join } from 'node:path'
 import { hasChromium, launchPhone, waitForRoute } from './harness/browser.ts'
 import { repoRoot, startServer, type RunningServer } from './harness/server.ts'

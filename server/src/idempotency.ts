@@ -88,7 +88,7 @@ export function answerOnce(
 }
 
 /** Paying handlers must be synchronous to share a transaction with their answer's record. */
-export function checkPayingHandler(path: string, handler: Function): void {
+export function checkPayingHandler(path: string, handler: (...args: never[]) => unknown): void {
   if (isPayingPath(path) && handler.constructor.name === 'AsyncFunction') {
     throw new Error(`${path} pays and must have a synchronous handler`)
   }

@@ -98,8 +98,7 @@ describe('no-ad fallback', () => {
   })
 
   it('a show that fails opens the no-ad page at once', async () => {
-    let t: ReturnType<typeof setup>
-    t = setup({
+    const t: ReturnType<typeof setup> = setup({
       show: () => {
         t.on.error!({ code: -5001, errMsg: 'failed' })
         return Promise.reject({ code: -5001 })

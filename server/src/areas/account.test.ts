@@ -415,6 +415,8 @@ describe('real-name verification', () => {
     { what: 'the month 13', body: { username: '张三', sfzh: '110101199013074514' }, info: '身份证号格式错误' },
     { what: 'the year 1790', body: { username: '张三', sfzh: '110101179003074514' }, info: '身份证号格式错误' },
     { what: 'seventeen digits', body: { username: '张三', sfzh: '11010119900307451' }, info: '身份证号格式错误' },
+    // A JSON number is refused for its type, so the digits it keeps do not matter.
+    // eslint-disable-next-line no-loss-of-precision
     { what: 'a number', body: { username: '张三', sfzh: 110101199003074514 }, info: '身份证号格式错误' },
   ])('refuses $what with "$info" and leaves the account unverified', async ({ body, info }) => {
     const t = setup()

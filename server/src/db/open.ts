@@ -17,7 +17,7 @@ export function openDatabase(file: string = ':memory:'): Db {
 const cache = new WeakMap<Db, Map<string, Database.Statement>>()
 
 /** A prepared statement, compiled once per database. SQL texts are constants; values always travel as parameters. */
-export function sql<P extends unknown[] | {} = unknown[], R = unknown>(db: Db, text: string): Database.Statement<P, R> {
+export function sql<P extends unknown[] | object = unknown[], R = unknown>(db: Db, text: string): Database.Statement<P, R> {
   let statements = cache.get(db)
   if (!statements) {
     statements = new Map()

@@ -137,6 +137,8 @@ export const contentTypes = fc.constantFrom(
 
 /** Header values for the token and the request id. */
 export const hostileHeader = fc.oneof(
+  // Control characters are exactly what a header value cannot carry.
+  // eslint-disable-next-line no-control-regex
   fc.constantFrom(...NASTY_TEXTS.filter((t) => !/[\r\n\u0000-\u001f\u007f-\uffff]/.test(t))),
   fc.stringMatching(/^[0-9a-f]{64}$/),
   fc.stringMatching(/^[A-Za-z0-9_-]{0,80}$/),

@@ -1,0 +1,48 @@
+// A small rule set: faults and dead code, not formatting. The compiler already checks types, so
+// the rules here are the ones it cannot see.
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import vue from 'eslint-plugin-vue'
+import globals from 'globals'
+
+// Screens, the shell and the utilities reach the browser through app/src/platform/, so a test can swap
+// it and a native build can replace one module at a time.
+const BROWSER_APIS = ['window', 'document', 'localStorage', 'fetch', 'Audio'].map((name) => ({
+  name,
+  message: `${name} is reached through app/src/platform/, not from screens or utilities`,
+}))
+
+export default tseslint.config(
+  { ignores: ['**/node_modules/', '**/dist/', '.tmp/', 'app/public/', 'server/public/', 'data/', 'test-results/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/essential'],
+  {
+    languageOptions: {
+      ecmaVersion: 2022,
+      sourceType: 'module',
+      globals: { ...globals.node, ...globals.browser },
+    },
+    rules: {
+      // An unused name is a fault unless it is marked as unused on purpose.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true }],
+      // The compiler decides what may be empty or any; these two would only restate taste.
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-empty-function': 'off',
+    },
+  },
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+    rules: {
+      // Screen files are named after their routes ("index.vue", "list.vue").
+      'vue/multi-word-component-names': 'off',
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    // Tests and their support set up the browser stand-in themselves.
+    ignores: ['app/src/platform/**', 'app/src/**/*.test.ts', 'app/src/components/rich-text/dom-shim.ts'],
+    rules: { 'no-restricted-globals': ['error', ...BROWSER_APIS] },
+  },
+)
