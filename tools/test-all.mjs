@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Runs every check in order and ends with one plain summary line, "N passed, N failed", that counts
-// every test of every suite (a failing typecheck or build counts as one failure).
+// every test of every suite (a failing typecheck, lint, dead-code check or build counts as one failure).
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
@@ -56,6 +56,8 @@ function vitest(label, projects, file) {
 
 step('assets', 'npm', ['run', '--silent', 'assets:ensure'])
 step('typecheck', 'npm', ['run', '--silent', 'typecheck'])
+step('lint', 'npx', ['eslint', '.'])
+step('dead code', 'npx', ['knip'])
 vitest('unit', ['app', 'protocol', 'server', 'tools'], 'unit.json')
 if (step('build', 'npx', ['vite', 'build', 'app', '--logLevel', 'warn'])) {
   vitest('browser', ['e2e'], 'e2e.json')

@@ -21,5 +21,3 @@ export const config = {
   apiname: 'android',
   version: '1.0.31',
 } as const
-
-export type AppConfig = typeof config

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp } from 'vue'
 import * as router from '@/platform/router'
 import { toast } from '@/platform/ui'
-import { $config, $dDelay, $modal, $readImage, $tab, install } from './facilities'
+import { $config, $dDelay, $modal, $readImage, $t, $tab, install } from './facilities'
 
 vi.mock('@/platform/router', () => ({
   reLaunch: vi.fn(() => Promise.resolve()),
@@ -47,7 +47,8 @@ describe('install', () => {
     const app = createApp({})
     install(app)
     const g = app.config.globalProperties
-    expect([g.$tab, g.$modal, g.$dDelay, g.$readImage, g.$config]).toEqual([$tab, $modal, $dDelay, $readImage, $config])
+    expect([g.$tab, g.$modal, g.$dDelay, g.$readImage, g.$config, g.$t]).toEqual([$tab, $modal, $dDelay, $readImage, $config, $t])
     expect(g.$readImage('/static/common/back.png')).toBe('/static/common/back.png')
+    expect(g.$t('global.title1')).toBe('暂无数据')
   })
 })

@@ -4,6 +4,7 @@ import { toast } from '@/platform/ui'
 import { $dDelay } from '@/utils/delay'
 import { readImage } from '@/utils/loadimg'
 import { config } from '@/config'
+import { t } from '@/locale'
 
 /**
  * What every screen reaches: from a template as `$tab`, `$modal`, …, from script by importing them.
@@ -26,9 +27,11 @@ export const $modal = {
 
 export const $readImage = readImage
 export const $config = config
+/** A dictionary entry's text in the active dictionary ("global.title4" → "没有更多了"). */
+export const $t = t
 export { $dDelay }
 
-const facilities = { $tab, $modal, $dDelay, $readImage, $config }
+const facilities = { $tab, $modal, $dDelay, $readImage, $config, $t }
 
 export function install(app: App): void {
   Object.assign(app.config.globalProperties, facilities)
@@ -41,5 +44,6 @@ declare module 'vue' {
     $dDelay: typeof $dDelay
     $readImage: typeof $readImage
     $config: typeof $config
+    $t: typeof $t
   }
 }

@@ -3,7 +3,7 @@
  * market buys, listings and withdrawals, shop buys, pool claims, platform-coin withdrawals (reviewed by
  * the server's reviewer) and brawl fights, each with the entries a success books for its player.
  */
-import type { Envelope, Expected, Player } from './player.ts'
+import type { Expected, Player } from './player.ts'
 
 export interface World {
   /** Points of each activity step. */
@@ -233,4 +233,3 @@ export function randomOperation(random: () => number): { name: string; run: Oper
   return operations[operations.length - 1]!
 }
 
-export type { Envelope }

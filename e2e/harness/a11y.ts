@@ -34,8 +34,3 @@ export function describeFindings(findings: Finding[]): string {
   return findings.map((f) => `${f.impact} ${f.rule} (${f.help}): ${f.targets.join(', ')}`).join('\n')
 }
 
-/** Fails with the findings listed when the page has any serious or critical one. */
-export async function expectAccessible(page: Page, opts: { exclude?: string[] } = {}): Promise<void> {
-  const findings = await blockingFindings(page, opts)
-  if (findings.length > 0) throw new Error(`accessibility findings on ${page.url()}:\n${describeFindings(findings)}`)
-}

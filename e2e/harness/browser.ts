@@ -33,12 +33,6 @@ export async function launchPhone(): Promise<{ browser: Browser; context: Browse
   return { browser, context, page }
 }
 
-/** The hash route the app shows, without the query ("/pages/login/login"). */
-export async function currentRoute(page: Page): Promise<string> {
-  const hash = await page.evaluate(() => location.hash)
-  return hash.replace(/^#/, '').split('?')[0] ?? ''
-}
-
 export async function waitForRoute(page: Page, route: string, timeout = 15_000): Promise<void> {
   await page.waitForFunction((r) => location.hash.replace(/^#/, '').split('?')[0] === r, route, { timeout })
 }

@@ -73,5 +73,5 @@ export const NO_AD_WEB_ROUTE = '/pages/ad-kit/web'
 /** The page event of the no-ad page. */
 export const VIDEO_CLOSED_EVENT = 'onVideoClosed'
 
-export { AdErrorCode, AD_SETTINGS_KEY, adSettings, type AdSettings, type AdKind } from './ads/settings'
+export { AdErrorCode, adSettings } from './ads/settings'
 export { nativeAdBridge, setAdResultCallback, type NativeAdBridge, type NativeAdResult } from './ads/native-bridge'

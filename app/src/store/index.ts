@@ -7,5 +7,5 @@ import { createPinia, setActivePinia } from 'pinia'
 export const pinia = createPinia()
 setActivePinia(pinia)
 
-export { useUserStore, type UserStore, type StoredUserInfo, type TokenCarrier } from './user'
-export { StorageRecord, type RecordValues } from './storage-record'
+export { useUserStore, type StoredUserInfo } from './user'
+export { StorageRecord } from './storage-record'

@@ -109,5 +109,3 @@ export const useUserStore = defineStore('user', () => {
     LoginPopup,
   }
 })
-
-export type UserStore = ReturnType<typeof useUserStore>

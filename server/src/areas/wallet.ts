@@ -8,9 +8,6 @@ import { toDisplay, type Currency } from '../money.ts'
 import type { Settings } from '../settings.ts'
 import { money, oneOf, paging, text, type Fields } from '../validate.ts'
 
-/** Withdrawal review states as the log answers them. */
-export const WithdrawalStatus = { Pending: 0, Approved: 1, Rejected: 2 } as const
-
 export const WITHDRAWAL_SOURCE = '平台币提现'
 export const REFUND_SOURCE = '提现驳回退回'
 /** The weekly-settled wallet shares the platform-coin ledger screen; its rows say which wallet moved. */

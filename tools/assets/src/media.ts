@@ -70,10 +70,6 @@ export const equipmentMedia: Array<{ type: number; typeName: string; grade: numb
   GRADE_NAMES.map((gradeName, g) => ({ type: t + 1, typeName, grade: g + 1, gradeName, url: `/media/equipment/type${t + 1}-grade${g + 1}.png` as MediaUrl })),
 )
 
-export function equipmentUrl(type: number, grade: number): MediaUrl {
-  return `/media/equipment/type${type}-grade${grade}.png`
-}
-
 /** Grade badges (120×56) for `vip_img`, vip_code 0–4 in order. */
 export const vipBadgeMedia: MediaUrl[] = Array.from({ length: 5 }, (_, i) => `/media/badges/vip${i + 1}.png` as MediaUrl)
 

@@ -2,16 +2,16 @@ import QRCode from 'qrcode'
 import { arena, taiji } from './catalog/games.ts'
 import { furnace } from './catalog/animation.ts'
 import { landmark, SECTS } from './catalog/battle.ts'
-import { GRADES, vipBadge, itemFrame } from './catalog/common.ts'
+import { vipBadge, itemFrame } from './catalog/common.ts'
 import { emblem } from './catalog/launch.ts'
 import { equipmentArt } from './catalog/market.ts'
 import { heroPose, portrait } from './catalog/portraits.ts'
 import type { Ctx, FramePainter, Painter } from './lib/canvas.ts'
 import { drawFighter, impact, keyframes, slashArc, stance, type Look, type Sex } from './lib/figure.ts'
 import { coin, ingot, pictogram } from './lib/icons.ts'
-import { brushText, goldGradient, goldTitle, medallion, panel, radial, roundRect, seal, sparkle, vGradient, xiangyun, clamp, type Tone } from './lib/paint.ts'
+import { brushText, goldGradient, goldTitle, medallion, radial, roundRect, seal, sparkle, vGradient, clamp, type Tone } from './lib/paint.ts'
 import { rng } from './lib/rng.ts'
-import { birds, landscape, mist, moon, pagoda, pavilion, pine, ridge, sky, SKIES, type Sky } from './lib/scenery.ts'
+import { landscape, pagoda, pavilion, sky, SKIES, type Sky } from './lib/scenery.ts'
 import { avatarMedia, bannerMedia, characterMedia, equipmentMedia, gameMedia, mediaFiles, qrMedia, sectMedia, skillMedia, snatchPrizeMedia, turntablePrizeMedia, vipBadgeMedia, type MediaFile } from './media.ts'
 import type { Asset, VideoAsset } from './types.ts'
 
@@ -554,4 +554,4 @@ function toAsset(f: MediaFile): Asset {
 /** The server's demo media as generator assets. */
 export const mediaAssets: readonly Asset[] = mediaFiles.map(toAsset)
 
-export { GRADES, birds, mist, moon, pine, ridge, xiangyun, panel, roundRect, keyframes }
+export { roundRect, keyframes }

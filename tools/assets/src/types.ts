@@ -1,7 +1,6 @@
 import type { FramePainter, Painter } from './lib/canvas.ts'
 
 export type PictureKind = 'png' | 'jpg' | 'webp'
-export type FileKind = PictureKind | 'gif' | 'mp3' | 'mp4'
 
 interface Base {
   /** Public URL path: "/static/…" for the app, "/media/…" for the server's seed data. */

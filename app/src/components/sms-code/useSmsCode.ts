@@ -74,5 +74,3 @@ export function useSmsCode(options: SmsCodeOptions) {
 
   return { showCountDown, seconds, label, sendsms }
 }
-
-export type SmsCodeControl = ReturnType<typeof useSmsCode>

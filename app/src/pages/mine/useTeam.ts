@@ -8,6 +8,7 @@ import {
   updateUserGrade as apiUpdateUserGrade,
 } from '@/api/wallet'
 import { usePagedList } from '@/composables/usePagedList'
+import { t } from '@/locale'
 import { confirm as uiConfirm, toast as uiToast } from '@/platform/ui'
 
 export interface TeamFigures {
@@ -107,7 +108,7 @@ export function useTeam(overrides: Partial<TeamDeps> = {}) {
   const total = computed<number | undefined>(() => (answered.value ? pager.total.value : undefined))
   const page = computed(() => Math.max(1, pager.page.value - 1))
   const status = computed(() => (answered.value && pager.lastpage.value === pager.page.value - 1 ? 'nomore' : 'loadmore'))
-  const footer = computed(() => (status.value === 'nomore' ? '没有更多了' : '暂无数据'))
+  const footer = computed(() => t(status.value === 'nomore' ? 'global.title4' : 'global.title1'))
   // Only a 0 refuses: without the figures (a failed request) the picker still opens and the server decides.
   const mayUpgrade = computed(() => {
     const allowed = tuandui.value.upgrade_status

@@ -5,7 +5,7 @@ import { clamp, ease, lerp } from '../lib/paint.ts'
 import { rng } from '../lib/rng.ts'
 import type { GifAsset, StripAsset } from '../types.ts'
 import { strip } from './build.ts'
-import { C, brushText, goldGradient, goldTitle, radial, sparkle, vGradient, xiangyun } from './recipes.ts'
+import { C, brushText, goldGradient, radial, sparkle, vGradient, xiangyun } from './recipes.ts'
 
 const TAU = Math.PI * 2
 
@@ -612,4 +612,3 @@ export const animationAssets: StripAsset[] = [
 
 export const gifAssets: GifAsset[] = [{ type: 'gif', kind: 'gif', path: '/static/animation/dou.gif', width: 64, height: 64, frames: 12, delayMs: 80, what: 'animated 斗 in a turning flame ring (brawl entries)', paintFrame: douFrame }]
 
-export { goldTitle }

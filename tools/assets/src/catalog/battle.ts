@@ -5,7 +5,6 @@ import { birds, mist, moon, pagoda, pavilion, pine, ridge, river, sky, SKIES } f
 import type { PictureAsset } from '../types.ts'
 import { jpg, png, webp } from './build.ts'
 import {
-  C,
   brushText,
   closeButton,
   coinIcon,
@@ -24,7 +23,6 @@ import {
   tipFrame,
   valuePlate,
   vGradient,
-  xiangyun,
 } from './recipes.ts'
 
 export type Landmark = 'temple' | 'taoist' | 'rocks' | 'snow' | 'golden' | 'pagoda' | 'lake' | 'cliffs' | 'range'
@@ -375,4 +373,3 @@ export const battleAssets: PictureAsset[] = [
   png('/static/battle/triangle.png', 28, 18, 'gold triangle that opens the amount list', triangle),
 ]
 
-export { C, xiangyun }

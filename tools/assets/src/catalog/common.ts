@@ -1,5 +1,5 @@
 import type { Ctx, Painter } from '../lib/canvas.ts'
-import { coin, pictogram, type PictogramName } from '../lib/icons.ts'
+import { pictogram, type PictogramName } from '../lib/icons.ts'
 import type { PictureAsset } from '../types.ts'
 import { png, series } from './build.ts'
 import { C, brushText, closeButton, coinIcon, goldGradient, medallion, radial, roundRect, vGradient, withShadow, xiangyun } from './recipes.ts'
@@ -207,4 +207,3 @@ export const commonAssets: PictureAsset[] = [
   ]),
 ]
 
-export { coin }

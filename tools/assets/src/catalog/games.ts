@@ -11,7 +11,6 @@ import { equipmentArt } from './market.ts'
 import {
   C,
   brushText,
-  button,
   closeButton,
   goldGradient,
   goldTitle,
@@ -28,7 +27,6 @@ import {
   tipButton,
   tipFrame,
   vGradient,
-  xiangyun,
 } from './recipes.ts'
 
 const TAU = Math.PI * 2
@@ -844,4 +842,3 @@ function portraitFit(g: Ctx, sex: 'male' | 'female', w: number, h: number): void
   portrait(g, sex, w * 0.45, h * 0.97, h * 0.86)
 }
 
-export { button, xiangyun }

@@ -9,14 +9,11 @@ import {
   brushText,
   button,
   closeButton,
-  fullPanel,
   goldGradient,
-  goldIcon,
   goldTitle,
   medal,
   medallion,
   panel,
-  paragraph,
   pill,
   radial,
   ribbon,
@@ -24,10 +21,7 @@ import {
   seal,
   sparkle,
   titlePlaque,
-  titleText,
   vGradient,
-  withShadow,
-  xiangyun,
 } from './recipes.ts'
 
 const MENUS: Array<[string, PictogramName, 'jade' | 'vermilion' | 'gold' | 'violet' | 'azure']> = [
@@ -358,4 +352,3 @@ export const homeAssets: PictureAsset[] = [
   png('/static/images/hb2.png', 160, 160, 'glowing gift with a 看视频 button (floating ad icon)', hb2, '看视频'),
 ]
 
-export { fullPanel, goldIcon, paragraph, titleText, withShadow, xiangyun }

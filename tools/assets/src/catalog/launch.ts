@@ -1,6 +1,6 @@
 import type { Env, Painter } from '../lib/canvas.ts'
 import { pictogram } from '../lib/icons.ts'
-import { birds, landscape, mist, moon, pagoda, pavilion, pine, ridge, SKIES } from '../lib/scenery.ts'
+import { birds, landscape, mist, pagoda, pavilion, pine, SKIES } from '../lib/scenery.ts'
 import type { PictureAsset } from '../types.ts'
 import { jpg, png } from './build.ts'
 import { C, brushText, goldGradient, goldTitle, pill, radial, roundRect, seal, vGradient, withShadow, xiangyun } from './recipes.ts'
@@ -237,4 +237,3 @@ export const launchAssets: PictureAsset[] = [
   png('/static/login/reg-icon-aircraft.png', 44, 44, 'field icon: paper plane (invitation code)', fieldIcon('plane')),
 ]
 
-export { moon, ridge }

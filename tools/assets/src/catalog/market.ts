@@ -1,9 +1,9 @@
 import type { Ctx, Painter } from '../lib/canvas.ts'
-import { coin, pictogram, type PictogramName } from '../lib/icons.ts'
+import { pictogram, type PictogramName } from '../lib/icons.ts'
 import type { PictureAsset } from '../types.ts'
 import { png, series } from './build.ts'
 import { GRADES, itemFrame } from './common.ts'
-import { C, brushText, button, closeButton, coinIcon, goldGradient, medallion, radial, roundRect, sparkle, titlePlaque, vGradient } from './recipes.ts'
+import { C, brushText, button, closeButton, coinIcon, goldGradient, medallion, radial, sparkle, titlePlaque } from './recipes.ts'
 
 /** The six body parts of brawl equipment, in type order (zbtype1 … zbtype6). */
 export const EQUIPMENT_TYPES: Array<{ name: string; icon: PictogramName }> = [
@@ -86,4 +86,3 @@ export const marketAssets: PictureAsset[] = [
   ...series(1, 5, (n) => png(`/static/images/market/grade${n}.png`, 120, 120, `grade frame ${GRADES[n - 1].name}: item tile ground in the grade's colour`, gradeFrame(n))),
 ]
 
-export { coin, roundRect, vGradient }

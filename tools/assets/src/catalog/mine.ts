@@ -16,14 +16,10 @@ import {
   medal,
   panel,
   pill,
-  radial,
   roundRect,
   seal,
-  sealPic,
   titlePlaque,
   vGradient,
-  withShadow,
-  xiangyun,
 } from './recipes.ts'
 
 const MENU: Array<[string, PictogramName, 'jade' | 'vermilion' | 'gold' | 'violet' | 'azure' | 'ink']> = [
@@ -171,4 +167,3 @@ export const mineAssets: PictureAsset[] = [
   png('/static/images/fenhong/shuoming.png', 600, 60, 'heading bar 分红说明', shuoming, '分红说明'),
 ]
 
-export { sealPic, radial, withShadow, xiangyun }

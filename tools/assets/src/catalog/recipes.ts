@@ -1,11 +1,9 @@
 import type { Painter } from '../lib/canvas.ts'
-import { coin, goldPictogram, iconMedallion, pictogram, type CoinKind, type PictogramName } from '../lib/icons.ts'
+import { coin, iconMedallion, type CoinKind, type PictogramName } from '../lib/icons.ts'
 import {
   C,
   brushText,
   button,
-  cornerOrnament,
-  glow,
   goldGradient,
   goldTitle,
   medallion,
@@ -18,17 +16,10 @@ import {
   toneColors,
   vGradient,
   withShadow,
-  wrap,
   xiangyun,
   type PanelOptions,
   type Tone,
 } from '../lib/paint.ts'
-
-/** A gold-edged panel filling the picture. */
-export const fullPanel =
-  (o: PanelOptions = {}): Painter =>
-  ({ g, w, h }) =>
-    panel(g, 0, 0, w, h, o)
 
 /** A pill button filling the picture, with or without a caption. */
 export const pill =
@@ -43,22 +34,6 @@ export const medal =
   (name: PictogramName, tone: Tone): Painter =>
   ({ g, w, h }) =>
     iconMedallion(g, name, w / 2, h / 2, Math.min(w, h) * 0.44, tone)
-
-/** A bare gold pictogram with a dark edge, for inline icons on dark ground. */
-export const goldIcon =
-  (name: PictogramName): Painter =>
-  ({ g, w, h }) => {
-    const s = Math.min(w, h) * 0.86
-    goldPictogram(g, name, (w - s) / 2, (h - s) / 2, s)
-  }
-
-/** A flat pictogram in one colour (tab bar, list arrows). */
-export const flatIcon =
-  (name: PictogramName, ink: string, accent: string, scale = 0.9): Painter =>
-  ({ g, w, h }) => {
-    const s = Math.min(w, h) * scale
-    pictogram(g, name, (w - s) / 2, (h - s) / 2, s, ink, accent)
-  }
 
 export const coinIcon =
   (kind: CoinKind): Painter =>
@@ -118,20 +93,6 @@ export const titlePlaque =
     xiangyun(g, px * 0.55, h * 0.5, h * 0.2, goldGradient(g, 0, h * 0.3, 0, h * 0.7), '#5a2a08')
     xiangyun(g, w - px * 0.55, h * 0.5, h * 0.2, goldGradient(g, 0, h * 0.3, 0, h * 0.7), '#5a2a08')
     goldTitle(g, text, w / 2, h * 0.52, h * 0.46, w - 2 * px - h * 0.3)
-  }
-
-/** Free-standing calligraphic title: gold letters with glow, flanked by small clouds. */
-export const titleText =
-  (text: string, o: { size?: number; clouds?: boolean } = {}): Painter =>
-  ({ g, w, h }) => {
-    const size = (o.size ?? 0.72) * h
-    const used = goldTitle(g, text, w / 2, h * 0.53, size, w * (o.clouds === false ? 0.96 : 0.74))
-    if (o.clouds !== false) {
-      g.font = `${used}px x`
-      const cs = h * 0.16
-      xiangyun(g, w * 0.07, h * 0.58, cs, goldGradient(g, 0, h * 0.4, 0, h * 0.7), '#4a1d06')
-      xiangyun(g, w * 0.93, h * 0.58, cs, goldGradient(g, 0, h * 0.4, 0, h * 0.7), '#4a1d06')
-    }
   }
 
 /** A heading bar: a thin gold rule with a lozenge in the middle and a caption. */
@@ -230,29 +191,4 @@ export const valuePlate =
     if (icon) icon(g, r, r, r * 0.92)
   }
 
-/** A paragraph of brush text in a box, wrapped and centred. */
-export const paragraph =
-  (text: string, o: { size: number; color?: string; lineGap?: number; stroke?: string } = { size: 26 }): Painter =>
-  ({ g, w, h }) => {
-    const lines = wrap(g, text, o.size, w * 0.94)
-    const lh = o.size * (o.lineGap ?? 1.45)
-    const y0 = h / 2 - ((lines.length - 1) * lh) / 2
-    lines.forEach((line, i) =>
-      brushText(g, line, w / 2, y0 + i * lh, { size: o.size, fill: o.color ?? '#f4e6c4', stroke: o.stroke ?? 'rgba(20,10,5,0.8)', strokeWidth: o.size * 0.12 }),
-    )
-  }
-
-/** A red seal stamp filling the picture. */
-export const sealPic =
-  (chars: string): Painter =>
-  ({ g, w, h, rnd }) =>
-    seal(g, w / 2, h / 2, Math.min(w, h) * 0.86, chars, rnd)
-
-export function corners(g: Parameters<Painter>[0]['g'], w: number, h: number, s: number, inset: number): void {
-  cornerOrnament(g, inset, inset, s, 1, 1)
-  cornerOrnament(g, w - inset, inset, s, -1, 1)
-  cornerOrnament(g, inset, h - inset, s, 1, -1)
-  cornerOrnament(g, w - inset, h - inset, s, -1, -1)
-}
-
-export { glow, goldGradient, brushText, goldTitle, sparkle, seal, panel, button, ribbon, medallion, roundRect, vGradient, radial, withShadow, xiangyun, C }
+export { goldGradient, brushText, goldTitle, sparkle, seal, panel, button, ribbon, medallion, roundRect, vGradient, radial, withShadow, xiangyun, C }

@@ -61,21 +61,6 @@ export function roundRect(g: Ctx, x: number, y: number, w: number, h: number, r:
   g.closePath()
 }
 
-/** A rectangle with its four corners cut in, the outline of lacquered plaques. */
-export function notchRect(g: Ctx, x: number, y: number, w: number, h: number, n: number): void {
-  g.beginPath()
-  g.moveTo(x + n, y)
-  g.lineTo(x + w - n, y)
-  g.quadraticCurveTo(x + w - n, y + n, x + w, y + n)
-  g.lineTo(x + w, y + h - n)
-  g.quadraticCurveTo(x + w - n, y + h - n, x + w - n, y + h)
-  g.lineTo(x + n, y + h)
-  g.quadraticCurveTo(x + n, y + h - n, x, y + h - n)
-  g.lineTo(x, y + n)
-  g.quadraticCurveTo(x + n, y + n, x + n, y)
-  g.closePath()
-}
-
 export function goldGradient(g: Ctx, x0: number, y0: number, x1: number, y1: number): CanvasGradient {
   const gr = g.createLinearGradient(x0, y0, x1, y1)
   gr.addColorStop(0, C.goldLight)
@@ -124,14 +109,6 @@ export function withShadow(g: Ctx, blur: number, dy: number, color: string, draw
   g.shadowColor = color
   g.shadowBlur = blur
   g.shadowOffsetY = dy
-  draw()
-  g.restore()
-}
-
-export function glow(g: Ctx, blur: number, color: string, draw: () => void): void {
-  g.save()
-  g.shadowColor = color
-  g.shadowBlur = blur
   draw()
   g.restore()
 }
@@ -231,23 +208,6 @@ export function fitSize(g: Ctx, text: string, size: number, maxWidth: number, sp
   let s = size
   while (s > 6 && measure(g, text, s, spacing) > maxWidth) s *= 0.95
   return s
-}
-
-/** Wraps text into lines no wider than `width` (CJK breaks anywhere, but not before closing punctuation). */
-export function wrap(g: Ctx, text: string, size: number, width: number): string[] {
-  g.font = font(size)
-  const lines: string[] = []
-  let line = ''
-  const noStart = '，。、；：！？）》」'
-  for (const ch of text) {
-    const next = line + ch
-    if (g.measureText(next).width > width && line && !noStart.includes(ch)) {
-      lines.push(line)
-      line = ch
-    } else line = next
-  }
-  if (line) lines.push(line)
-  return lines
 }
 
 // ---------------------------------------------------------------- ornaments
@@ -615,18 +575,6 @@ export function medallion(g: Ctx, cx: number, cy: number, r: number, tone: Tone)
   g.beginPath()
   g.arc(cx, cy, r * 0.84, 0, Math.PI * 2)
   strokeWith(g, 'rgba(40,15,5,0.6)', Math.max(1, r * 0.04))
-}
-
-/** A brush glyph sitting on a medallion. */
-export function glyphMedallion(g: Ctx, cx: number, cy: number, r: number, tone: Tone, glyph: string): void {
-  medallion(g, cx, cy, r, tone)
-  const t = toneColors(tone)
-  brushText(g, glyph, cx, cy + r * 0.04, {
-    size: r * 1.05,
-    fill: tone === 'gold' ? t.text : goldGradient(g, 0, cy - r * 0.5, 0, cy + r * 0.5),
-    stroke: tone === 'gold' ? 'rgba(255,250,220,0.9)' : '#2a0c04',
-    strokeWidth: r * 0.1,
-  })
 }
 
 /** Sparkle: a four-pointed star of light. */

@@ -288,37 +288,6 @@ export function river(g: Ctx, pts: Array<[number, number]>, width: number, color
   g.restore()
 }
 
-/** Ink splash dots scattered for texture. */
-export function inkSpeckle(g: Ctx, w: number, h: number, rnd: Rng, count: number, color: string, maxR: number): void {
-  g.save()
-  g.fillStyle = color
-  for (let i = 0; i < count; i++) {
-    g.globalAlpha = rnd.range(0.05, 0.25)
-    g.beginPath()
-    g.arc(rnd.range(0, w), rnd.range(0, h), rnd.range(0.5, maxR), 0, Math.PI * 2)
-    g.fill()
-  }
-  g.restore()
-}
-
-/** Paper grain: faint fibres over the whole picture. */
-export function paperGrain(g: Ctx, w: number, h: number, rnd: Rng, strength = 0.06): void {
-  g.save()
-  g.lineWidth = 1
-  for (let i = 0; i < (w * h) / 900; i++) {
-    g.strokeStyle = rnd() < 0.5 ? `rgba(255,255,255,${strength})` : `rgba(0,0,0,${strength})`
-    const x = rnd.range(0, w)
-    const y = rnd.range(0, h)
-    const a = rnd.range(0, Math.PI)
-    const l = rnd.range(2, 9)
-    g.beginPath()
-    g.moveTo(x, y)
-    g.lineTo(x + Math.cos(a) * l, y + Math.sin(a) * l)
-    g.stroke()
-  }
-  g.restore()
-}
-
 /** Classic landscape: sky, moon, three to four ridges, mist and a pine. Used by most backgrounds. */
 export function landscape(
   g: Ctx,
