@@ -17,13 +17,36 @@ const lastPrune = new WeakMap<Db, number>()
 
 export const REUSED_ID_TEXT = '请求编号重复，请重新操作'
 
-/** JSON with the keys of every record in order, so the same fields hash the same however they were sent. */
+/**
+ * JSON with the keys of every record in order, so the same fields hash the same however they were sent.
+ * Written with a list of work instead of recursion: a body may nest as deep as the parser allows.
+ */
 function canonical(value: unknown): string {
-  return JSON.stringify(value, (_key, v: unknown) =>
-    typeof v === 'object' && v !== null && !Array.isArray(v)
-      ? Object.fromEntries(Object.entries(v).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
-      : v,
-  )
+  const out: string[] = []
+  const work: { value?: unknown; text?: string }[] = [{ value }]
+  while (work.length > 0) {
+    const item = work.pop()!
+    if (item.text !== undefined) {
+      out.push(item.text)
+      continue
+    }
+    const v = item.value
+    if (Array.isArray(v)) {
+      const next: { value?: unknown; text?: string }[] = [{ text: '[' }]
+      v.forEach((el, i) => next.push(...(i > 0 ? [{ text: ',' }] : []), { value: el }))
+      next.push({ text: ']' })
+      work.push(...next.reverse())
+    } else if (typeof v === 'object' && v !== null) {
+      const keys = Object.keys(v).sort()
+      const next: { value?: unknown; text?: string }[] = [{ text: '{' }]
+      keys.forEach((k, i) => next.push({ text: `${i > 0 ? ',' : ''}${JSON.stringify(k)}:` }, { value: (v as Record<string, unknown>)[k] }))
+      next.push({ text: '}' })
+      work.push(...next.reverse())
+    } else {
+      out.push(JSON.stringify(v) ?? 'null')
+    }
+  }
+  return out.join('')
 }
 
 /** The hash kept beside an answer: the call's body and query together. */
