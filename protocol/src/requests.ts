@@ -16,8 +16,8 @@ export const ID_NUMBER_PATTERN = '^[1-9][0-9]{5}(18|19|20)[0-9]{2}(0[1-9]|1[0-2]
 export const REAL_NAME_PATTERN = '^[\\u4e00-\\u9fa5]{2,4}$'
 /** 16 or 19 digits, the first not 0. */
 export const CARD_PATTERN = '^[1-9]([0-9]{15}|[0-9]{18})$'
-/** A WeChat account ends in 5 to 19 letters, digits, "-" or "_". */
-export const WXH_PATTERN = '([-_a-zA-Z0-9]{5,19})+$'
+/** A WeChat account ends in at least 5 letters, digits, "-" or "_": the last five say it, in linear time. */
+export const WXH_PATTERN = '[-_a-zA-Z0-9]{5}$'
 
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 16
@@ -91,7 +91,7 @@ export const Requests = {
   },
   smsCode: { phone: mobile('请输入手机号', '手机号格式不正确') },
   register: {
-    nickname: text({ label: '角色名称', min: 2, max: 6, missing: '请输入角色名称', malformed: '姓名长度在 2 到 6 个字符', range: '姓名长度在 2 到 6 个字符', example: '江湖客' }),
+    nickname: text({ label: '角色名称', min: 2, max: 6, shown: true, missing: '请输入角色名称', malformed: '姓名长度在 2 到 6 个字符', range: '姓名长度在 2 到 6 个字符', example: '江湖客' }),
     phone: mobile('请输入手机号'),
     verify: smsCode,
     password,
@@ -99,7 +99,7 @@ export const Requests = {
     yqm_temp: digits({ label: '邀请码', length: 8, optional: true, message: '邀请码不存在' }),
   },
   smrz: {
-    username: text({ label: '姓名', min: 2, max: 30, missing: '请输入姓名', malformed: '名称最少2个字', short: '名称最少2个字', long: '姓名不能超过30个字', example: '张三' }),
+    username: text({ label: '姓名', min: 2, max: 30, shown: true, missing: '请输入姓名', malformed: '名称最少2个字', short: '名称最少2个字', long: '姓名不能超过30个字', example: '张三' }),
     sfzh: text({ label: '身份证号', pattern: ID_NUMBER_PATTERN, missing: '请输入身份证号', malformed: '身份证号格式错误', example: '110101199003071234' }),
   },
   // wallet
@@ -122,16 +122,16 @@ export const Requests = {
   feedback: {
     type: int({ label: '游戏类型', min: 1, max: 1_000_000, message: '请选择对应的游戏类型' }),
     tname: text({ label: '游戏名称', max: 50, message: '请选择对应的游戏类型', example: '江湖' }),
-    content: text({ label: '反馈内容', max: 200, pattern: '\\S', missing: RequestTexts.emptyMessage, malformed: RequestTexts.emptyMessage, long: '反馈内容不能超过200个字符', example: '很好玩' }),
+    content: text({ label: '反馈内容', max: 200, shown: 'multiline', pattern: '\\S', missing: RequestTexts.emptyMessage, malformed: RequestTexts.emptyMessage, long: '反馈内容不能超过200个字符', example: '很好玩' }),
   },
   grade: {
     zhitui_id: recordId('直推成员', '请选择要修改的用户'),
     level: int({ label: '等级', min: 0, max: GRADES - 1, message: '该等级不可设置' }),
   },
   profile: {
-    nickname: text({ label: '昵称', min: 2, max: 6, optional: true, blank: 'refused', missing: '昵称不能为空', malformed: '昵称不能为空', range: '昵称长度应为2到6位字符', example: '江湖客' }),
+    nickname: text({ label: '昵称', min: 2, max: 6, shown: true, optional: true, blank: 'refused', missing: '昵称不能为空', malformed: '昵称不能为空', range: '昵称长度应为2到6位字符', example: '江湖客' }),
     headimg: text({ label: '头像', max: 512, optional: true, message: '头像地址无效', example: '/uploads/avatar.png' }),
-    wxh: text({ label: '微信账号', max: 64, pattern: WXH_PATTERN, optional: true, blank: 'refused', message: '请输入正确的微信账号', example: 'wx_vantelo' }),
+    wxh: text({ label: '微信账号', max: 64, shown: true, pattern: WXH_PATTERN, optional: true, blank: 'refused', message: '请输入正确的微信账号', example: 'wx_vantelo' }),
   },
   // tasks
   activityStep: { bs: int({ label: '奖励档位', min: 1, message: '奖励档位不存在' }) },
@@ -175,5 +175,5 @@ export const Requests = {
   // turntable
   notices: { gg_id: int({ label: '公告', min: 0, max: 1_000_000, default: 0 }) },
   // customer
-  message: { mes: text({ label: '消息', trim: true, max: MESSAGE_MAX, missing: RequestTexts.emptyMessage }) },
+  message: { mes: text({ label: '消息', trim: true, max: MESSAGE_MAX, shown: 'multiline', missing: RequestTexts.emptyMessage }) },
 } as const satisfies Record<string, FieldRecord>

@@ -8,6 +8,8 @@
  * when it has one, is left out when it is optional, and is refused otherwise.
  */
 
+import { shownTextMessage, shownTextProblem } from './text.ts'
+
 export type JsonSchema = Record<string, unknown>
 
 export interface Messages {
@@ -28,6 +30,8 @@ export interface Field<Wire = unknown, Value = unknown> {
   readonly default?: Value
   /** Surrounding white space is removed before the value is used. */
   readonly trim?: boolean
+  /** A text other players see: refused when blank or hiding characters (line breaks only when 'multiline'). */
+  readonly shown?: true | 'multiline'
   /** What a present value must be; a field that is not required also takes `null` and the empty text. */
   readonly schema: JsonSchema
   readonly messages: Messages
@@ -196,7 +200,14 @@ export interface TextOptions extends Common<string> {
   /** Messages for a text shorter than `min` or longer than `max`, where they differ. */
   short?: string
   long?: string
+  /**
+   * Shown to other players (a name, a message): refused, after the schema's own tests, when blank or
+   * carrying control, bidirectional or zero-width characters; line breaks only when 'multiline'.
+   */
+  shown?: true | 'multiline'
 }
+
+const SHOWN_DESCRIPTION = 'Shown to other players: not blank, and no control, bidirectional or zero-width characters; lengths in characters (code points)'
 
 /** A text; numbers are not texts (a nickname sent as 123 is refused, not turned into "123"). */
 export function text<const O extends TextOptions>(o: O): Field<string, string> & FieldShape<O> {
@@ -206,6 +217,7 @@ export function text<const O extends TextOptions>(o: O): Field<string, string> &
     ...(o.min !== undefined ? { minLength: o.min } : takesBlank(o) ? {} : { minLength: 1 }),
     ...(o.max !== undefined ? { maxLength: o.max } : {}),
     ...(o.pattern !== undefined ? { pattern: o.pattern } : o.trim && !takesBlank(o) ? { pattern: '\\S' } : {}),
+    ...(o.shown ? { description: SHOWN_DESCRIPTION } : {}),
   }
   const takesEmpty = present.minLength === undefined && present.pattern === undefined
   return {
@@ -214,6 +226,7 @@ export function text<const O extends TextOptions>(o: O): Field<string, string> &
     required: !takesMissing(o),
     ...(o.default !== undefined ? { default: o.default } : {}),
     ...(o.trim ? { trim: true } : {}),
+    ...(o.shown ? { shown: o.shown } : {}),
     schema: orMissing([present], takesBlank(o), { takesEmpty }),
     messages: m,
     example: o.example ?? o.default ?? '',
@@ -393,6 +406,18 @@ export function firstRefusal(fields: FieldRecord, refused: ReadonlySet<string>, 
     if (!refused.has(name)) continue
     const raw = Object.prototype.hasOwnProperty.call(source, name) ? source[name] : undefined
     return { field: name, message: f.refusal(typeof raw === 'string' && f.trim ? raw.trim() : raw) }
+  }
+  return undefined
+}
+
+/** The first text other players see, in the record's order, that is blank or hides characters, with its message. */
+export function firstUnshowable(fields: FieldRecord, source: Record<string, unknown>): { field: string; message: string } | undefined {
+  for (const [name, f] of Object.entries(fields)) {
+    if (!f.shown) continue
+    const raw = Object.prototype.hasOwnProperty.call(source, name) ? source[name] : undefined
+    if (typeof raw !== 'string' || raw === '') continue
+    const problem = shownTextProblem(f.trim ? raw.trim() : raw, { multiline: f.shown === 'multiline' })
+    if (problem) return { field: name, message: shownTextMessage(f.label, problem) }
   }
   return undefined
 }

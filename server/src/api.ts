@@ -1,4 +1,4 @@
-import { decodeFields, distinctRoutes, firstRefusal, objectSchema, requestOf, type EndpointPath, type FieldRecord, type InputFor } from '@vantelo/protocol'
+import { decodeFields, distinctRoutes, firstRefusal, firstUnshowable, objectSchema, requestOf, type EndpointPath, type FieldRecord, type InputFor } from '@vantelo/protocol'
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { publicPaths, type PublicPath } from './areas/public.ts'
 import { authenticate } from './auth.ts'
@@ -89,6 +89,29 @@ function refusedFields(errors: readonly SchemaError[]): Set<string> | undefined 
   return names
 }
 
+/**
+ * Whether every text in a parsed body (keys too) is well-formed UTF-16. JSON lets "\ud800" stand alone;
+ * such a text cannot be stored as UTF-8 and would come back as "�". Walked without recursion: a body may
+ * nest deeply.
+ */
+const LONE_SURROGATE = /\p{Cs}/u
+
+function wellFormed(value: unknown): boolean {
+  const stack: unknown[] = [value]
+  while (stack.length > 0) {
+    const v = stack.pop()
+    if (typeof v === 'string') {
+      if (LONE_SURROGATE.test(v)) return false
+    } else if (typeof v === 'object' && v !== null) {
+      for (const [key, item] of Object.entries(v)) {
+        if (LONE_SURROGATE.test(key)) return false
+        stack.push(item)
+      }
+    }
+  }
+  return true
+}
+
 /** The route's schema of its fields: a POST's body, a GET's query. */
 function routeSchema(method: string, fields: FieldRecord) {
   if (Object.keys(fields).length === 0) return undefined
@@ -143,11 +166,11 @@ export async function apiRoutes(app: FastifyInstance, opts: { deps: Deps; areas:
         }
         if (!handler) return fail(Texts.notOpen)
         const body = method === 'POST' && req.body !== undefined ? req.body : {}
-        if (!isRecord(body)) {
+        const query = isRecord(req.query) ? req.query : {}
+        if (!isRecord(body) || !wellFormed(body) || !wellFormed(query)) {
           reply.code(400)
           return fail(Texts.badRequest)
         }
-        const query = isRecord(req.query) ? req.query : {}
         const source = method === 'GET' ? query : body
         let refused: Set<string> | undefined
         if (req.body === undefined && method === 'POST') {
@@ -162,6 +185,8 @@ export async function apiRoutes(app: FastifyInstance, opts: { deps: Deps; areas:
         }
         const refusal = refused && firstRefusal(fields, refused, source)
         if (refusal) return fail(refusal.message)
+        const unshowable = firstUnshowable(fields, source)
+        if (unshowable) return fail(unshowable.message)
         const input = decodeFields(fields, source)
         const ctx = { ...deps, body, query, input, log: req.log, user: req.user, token: req.token } as ContextFor<EndpointPath>
         const requestId = req.headers[REQUEST_ID_HEADER]

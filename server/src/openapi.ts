@@ -25,9 +25,13 @@ function choice(values: readonly (string | number)[]): Schema {
   return values.every((v) => typeof v === 'number') ? { oneOf: [{ type: 'integer', enum: values }, { type: 'string', enum: texts }] } : { type: 'string', enum: values }
 }
 
-function string(o: { min?: number; max?: number; pattern?: string; format?: string } = {}): Schema {
+const SHOWN = 'Shown to other players: not blank, and no control, bidirectional or zero-width characters'
+
+/** Lengths count characters (Unicode code points), as the server and the screens do: an emoji is one. */
+function string(o: { min?: number; max?: number; pattern?: string; format?: string; shown?: boolean } = {}): Schema {
   return {
     type: 'string',
+    ...(o.shown ? { description: SHOWN } : {}),
     ...(o.min !== undefined ? { minLength: o.min } : {}),
     ...(o.max !== undefined ? { maxLength: o.max } : {}),
     ...(o.pattern !== undefined ? { pattern: o.pattern } : {}),
@@ -53,7 +57,7 @@ const FIELDS: Partial<Record<EndpointPath, Record<string, Schema>>> = {
   },
   'data/api.login/in': { phone: string({ max: 32 }), password: string({ max: 128 }) },
   'data/api.login/register': {
-    nickname: string({ min: 2, max: 6 }),
+    nickname: string({ min: 2, max: 6, shown: true }),
     phone: string({ pattern: MOBILE }),
     verify: { oneOf: [{ type: 'integer', minimum: 0, maximum: 9999 }, { type: 'string', pattern: '^\\d{1,4}$' }] },
     password: string({ min: 6, max: 16 }),
@@ -62,7 +66,7 @@ const FIELDS: Partial<Record<EndpointPath, Record<string, Schema>>> = {
   },
   'api/index/sendsms_pass': { phone: string({ pattern: MOBILE }) },
   'api/index/sendsms_new': { phone: string({ pattern: MOBILE }) },
-  'api/user/smrz': { username: string({ min: 2, max: 30 }), sfzh: string({ pattern: ID_NUMBER }) },
+  'api/user/smrz': { username: string({ min: 2, max: 30, shown: true }), sfzh: string({ pattern: ID_NUMBER }) },
   'api/user/accountCancel': { pas: string({ max: 128 }) },
   'api/user/bangdingZfb': {
     name: string({ max: 4, pattern: '^[\\u4e00-\\u9fa5]{2,4}$' }),
@@ -85,11 +89,11 @@ const FIELDS: Partial<Record<EndpointPath, Record<string, Schema>>> = {
     type: choice([1, 2]),
     tixian_type: choice([1, 2]),
   },
-  'api/Home/sendFankui': { type: integer(1, 1_000_000), tname: string({ max: 50 }), content: string({ min: 1, max: 200 }) },
+  'api/Home/sendFankui': { type: integer(1, 1_000_000), tname: string({ max: 50 }), content: string({ min: 1, max: 200, shown: true }) },
   'api/user/updateUserInfo': {
-    nickname: string({ min: 2, max: 6 }),
+    nickname: string({ min: 2, max: 6, shown: true }),
     headimg: string({ max: 512 }),
-    wxh: string({ max: 64, pattern: '[-_a-zA-Z0-9]{5}$' }),
+    wxh: string({ max: 64, pattern: '[-_a-zA-Z0-9]{5}$', shown: true }),
   },
   'api/renwu/lingquJifen': { bs: integer(1) },
   'api/renwu/lingquRenwuJl': { renwu_id: integer(1) },
@@ -113,7 +117,7 @@ const FIELDS: Partial<Record<EndpointPath, Record<string, Schema>>> = {
   'api/Mpdj/getDuijueJg': { qishu: integer(1) },
   'api/Mpdj/yazhu': { mp_id: integer(1, 9), qishu: integer(1), jifen: choice([10, 20, 50, 100, 200]) },
   'api/Qkdny/getGg': { gg_id: integer(0, 1_000_000) },
-  'api/Home/sendMessage': { mes: string({ min: 1, max: 300 }) },
+  'api/Home/sendMessage': { mes: string({ min: 1, max: 300, shown: true }) },
 }
 
 /** The fields a row names, merged over its rows (a path may serve more than one client function). */

@@ -2,8 +2,9 @@
  * Every regular expression the app, the server and the contract run, checked for catastrophic
  * backtracking: one crafted text against such a pattern stalls the server's only thread, or freezes the
  * phone, for seconds. The patterns are read from the sources themselves (regex literals, `new RegExp`
- * with a literal text, and `pattern:` texts of the published document), so a new one is checked as soon
- * as it is written.
+ * with a literal text, `pattern:` texts), and from what the contract builds at run time: every request
+ * schema the server validates with and the published document, so a pattern kept in a constant is
+ * checked too.
  */
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
@@ -11,6 +12,8 @@ import { fileURLToPath } from 'node:url'
 import { checkSync } from 'recheck'
 import ts from 'typescript'
 import { describe, expect, it } from 'vitest'
+import { distinctRoutes, objectSchema, requestOf } from '../../protocol/src/index.ts'
+import { openApiDocument } from '../../server/src/openapi.ts'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
 const ROOTS = ['app/src', 'server/src', 'protocol/src']
@@ -80,9 +83,28 @@ const REVIEWED_QUADRATIC = new Set([
   'app/src/pages/index/games.ts (<[^>]*>)',
 ])
 
-const all = ROOTS.flatMap((dir) =>
-  sourceFiles(join(root, dir)).flatMap((path) => scripts(path).flatMap((code) => patternsIn(code, relative(root, path)))),
-)
+/** Every `pattern` of a JSON schema, however deep. */
+function schemaPatterns(schema: unknown, where: string): Found[] {
+  const found: Found[] = []
+  const stack: unknown[] = [schema]
+  while (stack.length > 0) {
+    const node = stack.pop()
+    if (typeof node !== 'object' || node === null) continue
+    for (const [key, value] of Object.entries(node)) {
+      if (key === 'pattern' && typeof value === 'string') found.push({ where, source: value, flags: 'u' })
+      else stack.push(value)
+    }
+  }
+  return found
+}
+
+const all = [
+  ...ROOTS.flatMap((dir) =>
+    sourceFiles(join(root, dir)).flatMap((path) => scripts(path).flatMap((code) => patternsIn(code, relative(root, path)))),
+  ),
+  ...distinctRoutes().flatMap(({ method, path }) => schemaPatterns(objectSchema(requestOf(path)), `request schema of ${method} ${path}`)),
+  ...schemaPatterns(openApiDocument('test'), 'the published document'),
+]
 
 describe('regular expressions', () => {
   it('finds the patterns of every kind it reads', () => {
@@ -95,6 +117,7 @@ describe('regular expressions', () => {
     // The sources hold many patterns; an empty list would mean the reading broke, not that all is well.
     expect(all.some((f) => f.where.startsWith('server/'))).toBe(true)
     expect(all.some((f) => f.where.startsWith('app/'))).toBe(true)
+    expect(all.some((f) => f.where.startsWith('request schema'))).toBe(true)
   })
 
   it('tells a catastrophic pattern from a linear one', () => {

@@ -23,7 +23,9 @@ describe('updateUserInfo', () => {
   it.each([
     { what: 'six Chinese characters', nickname: '六个汉字昵称' },
     { what: 'two characters with spaces counted', nickname: ' 侠' },
-    { what: 'one emoji and four letters', nickname: '😀abcd' },
+    { what: 'one emoji and five letters', nickname: '😀abcde' },
+    { what: 'four emoji', nickname: '😀😀😀😀' },
+    { what: 'a family emoji joined with zero-width joiners', nickname: '侠👨‍👩‍👧' },
   ])('sets a nickname of $what', async ({ nickname }) => {
     const { call, row } = setup()
     const res = await call('api/user/updateUserInfo', { nickname })
@@ -35,7 +37,17 @@ describe('updateUserInfo', () => {
     { what: 'an empty nickname', body: { nickname: '' }, info: '昵称不能为空' },
     { what: 'seven characters', body: { nickname: '七个汉字的昵称' }, info: '昵称长度应为2到6位字符' },
     { what: 'one character', body: { nickname: '侠' }, info: '昵称长度应为2到6位字符' },
-    { what: 'an emoji that makes seven units', body: { nickname: '😀abcde' }, info: '昵称长度应为2到6位字符' },
+    { what: 'seven emoji', body: { nickname: '😀😀😀😀😀😀😀' }, info: '昵称长度应为2到6位字符' },
+    { what: 'a nickname of two spaces', body: { nickname: '  ' }, info: '昵称不能为空白' },
+    { what: 'a nickname of ideographic spaces and Hangul fillers', body: { nickname: '\u3000\u3164' }, info: '昵称不能为空白' },
+    { what: 'a NUL in a nickname', body: { nickname: 'ab\u0000cd' }, info: '昵称不能包含控制字符或不可见字符' },
+    { what: 'a right-to-left override', body: { nickname: '\u202eabcd' }, info: '昵称不能包含控制字符或不可见字符' },
+    { what: 'a bidi isolate', body: { nickname: 'ab\u2066cd' }, info: '昵称不能包含控制字符或不可见字符' },
+    { what: 'a zero-width space', body: { nickname: '江\u200b湖' }, info: '昵称不能包含控制字符或不可见字符' },
+    { what: 'a zero-width joiner between letters', body: { nickname: 'ab\u200dcd' }, info: '昵称不能包含控制字符或不可见字符' },
+    { what: 'a byte-order mark', body: { nickname: '\ufeff江湖' }, info: '昵称不能包含控制字符或不可见字符' },
+    { what: 'a line break', body: { nickname: '江湖\n少侠' }, info: '昵称不能包含控制字符或不可见字符' },
+    { what: 'an override hidden in a WeChat account', body: { headimg: '', wxh: '\u202eabcdef' }, info: '微信账号不能包含控制字符或不可见字符' },
     { what: 'a numeric nickname', body: { nickname: 123456 }, info: '昵称不能为空' },
     { what: 'a javascript: avatar', body: { headimg: 'javascript:alert(1)' }, info: '头像地址无效' },
     { what: 'an avatar path outside the uploads', body: { headimg: '/uploads/../vantelo.db' }, info: '头像地址无效' },

@@ -1,3 +1,4 @@
+import { textLength } from '@vantelo/protocol'
 import type { AreaPlugin } from '../api.ts'
 import { sql, transaction } from '../db/open.ts'
 import { deleteSessionsOf } from '../db/sessions.ts'
@@ -8,7 +9,7 @@ import { userInfo } from '../profile.ts'
 import { UPLOADS_PREFIX } from '../upload.ts'
 import { has, int, text, type Fields } from '../validate.ts'
 
-/** As the client counts it: UTF-16 units, so an emoji takes two of the six. */
+/** In characters (code points), as the profile screen and the published document count them. */
 const NICKNAME_MIN = 2
 const NICKNAME_MAX = 6
 /**
@@ -41,13 +42,14 @@ export function readProfileChange(body: Fields): ProfileChange {
   if (body.nickname !== undefined) {
     const nickname = body.nickname
     if (typeof nickname !== 'string' || nickname === '') throw new Refusal('昵称不能为空')
-    if (nickname.length < NICKNAME_MIN || nickname.length > NICKNAME_MAX) throw new Refusal('昵称长度应为2到6位字符')
+    const length = textLength(nickname)
+    if (length < NICKNAME_MIN || length > NICKNAME_MAX) throw new Refusal('昵称长度应为2到6位字符')
     change.nickname = nickname
   }
   if (has(body, 'headimg')) change.headimg = readHeadimg(body)
   if (body.wxh !== undefined) {
     const wxh = body.wxh
-    if (typeof wxh !== 'string' || wxh.length > 64 || !WXH_PATTERN.test(wxh)) throw new Refusal('请输入正确的微信账号')
+    if (typeof wxh !== 'string' || textLength(wxh) > 64 || !WXH_PATTERN.test(wxh)) throw new Refusal('请输入正确的微信账号')
     change.wxh = wxh
   }
   if (Object.keys(change).length === 0) throw new Refusal('请填写要修改的资料')
@@ -80,7 +82,7 @@ const profileEdit: AreaPlugin = (r) => {
     const tname = text(body, 'tname', { max: 50, message: '请选择对应的游戏类型' })
     const content = body.content
     if (typeof content !== 'string' || content.trim() === '') throw new Refusal('请输入内容')
-    if (content.length > 200) throw new Refusal('反馈内容不能超过200个字符')
+    if (textLength(content) > 200) throw new Refusal('反馈内容不能超过200个字符')
     sql(db, 'INSERT INTO feedback (user_id, type, tname, content, created_at) VALUES (?, ?, ?, ?, ?)').run(user.id, type, tname, content, clock.now())
     return ok(null, '提交成功，感谢您的反馈')
   })

@@ -47,9 +47,11 @@ describe('nickname tests', () => {
     { nickname: '江湖少侠', problem: '您未做任何修改' },
     { nickname: '侠', problem: '昵称长度应为2到6位字符' },
     { nickname: '七个汉字的昵称', problem: '昵称长度应为2到6位字符' },
-    { nickname: '😀abcde', problem: '昵称长度应为2到6位字符' },
+    // Emoji count one character each, as the server and the published document count them.
+    { nickname: '😀😀😀😀😀😀😀', problem: '昵称长度应为2到6位字符' },
     { nickname: '六个汉字昵称', problem: '' },
-    { nickname: '😀abcd', problem: '' },
+    { nickname: '😀abcde', problem: '' },
+    { nickname: '😀😀😀😀', problem: '' },
     { nickname: ' 侠', problem: '' },
   ])('"$nickname" → "$problem"', ({ nickname, problem }) => {
     expect(nicknameProblem(nickname, '江湖少侠')).toBe(problem)

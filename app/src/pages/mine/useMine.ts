@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import type { ResponseEnvelope, UploadAnswer, UserInfo } from '@vantelo/protocol'
+import { textLength, type ResponseEnvelope, type UploadAnswer, type UserInfo } from '@vantelo/protocol'
 import { getKefu as apiGetKefu } from '@/api/customer'
 import { getDouNum as apiGetDouNum, getFatherWx as apiGetFatherWx, getUserInfo as apiGetUserInfo, updateUserInfo as apiUpdateUserInfo } from '@/api/wallet'
 import { $tab } from '@/facilities'
@@ -62,9 +62,9 @@ export interface MineDeps {
 
 const isOk = (res: ResponseEnvelope<unknown>) => Number(res.code) === 1
 
-/** Length as the nickname rule counts it: UTF-16 units, so a character outside the BMP counts 2. */
+/** Length as the server and the published document count it: characters, so an emoji counts 1. */
 export function nicknameLength(text: string): number {
-  return text.length
+  return textLength(text)
 }
 
 /** The test that refuses a nickname, or "" when it may be sent. */
