@@ -59,7 +59,7 @@ const FIELDS = [
 
 const HIDDEN = [
   { what: 'a NUL', value: '侠客\u0000行' },
-  { what: 'an escape', value: '侠客\u001b[31m' },
+  { what: 'an escape', value: '侠\u001b客' },
   { what: 'a right-to-left override', value: '\u202e侠客行' },
   { what: 'a left-to-right isolate', value: '侠\u2066客行' },
   { what: 'a zero-width space', value: '侠\u200b客行' },
