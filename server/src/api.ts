@@ -1,4 +1,5 @@
 import { decodeFields, distinctRoutes, firstRefusal, firstUnshowable, objectSchema, requestOf, type EndpointPath, type FieldRecord, type InputFor } from '@vantelo/protocol'
+import { Ajv, type ValidateFunction } from 'ajv'
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { publicPaths, type PublicPath } from './areas/public.ts'
 import { authenticate } from './auth.ts'
@@ -9,7 +10,8 @@ import { fail, Texts, type Envelope } from './envelope.ts'
 import { answerOnce, answersOnce, checkPayingHandler, REQUEST_ID_HEADER } from './idempotency.ts'
 import type { Settings } from './settings.ts'
 import type { SmsProvider } from './sms.ts'
-import type { Fields } from './validate.ts'
+
+export type Fields = Record<string, unknown>
 
 /** What every handler may use besides its request. */
 export interface Deps {
@@ -112,10 +114,28 @@ function wellFormed(value: unknown): boolean {
   return true
 }
 
+/**
+ * The route schemas check what clients send as they send it: digit texts stay texts (the schema says which
+ * texts a number field takes), nothing is removed or filled in, and every refused field is reported so the
+ * first one in the row's order gives the message. The rows never change, so each schema is compiled once
+ * for every server built in this process.
+ */
+const ajv = new Ajv({ coerceTypes: false, useDefaults: false, removeAdditional: false, allErrors: true, keywords: ['x-label'] })
+const validators = new WeakMap<object, ValidateFunction>()
+const schemas = new WeakMap<FieldRecord, Record<string, unknown>>()
+
+function compiled(schema: object): ValidateFunction {
+  let validate = validators.get(schema)
+  if (!validate) validators.set(schema, (validate = ajv.compile(schema)))
+  return validate
+}
+
 /** The route's schema of its fields: a POST's body, a GET's query. */
 function routeSchema(method: string, fields: FieldRecord) {
   if (Object.keys(fields).length === 0) return undefined
-  return method === 'GET' ? { querystring: objectSchema(fields) } : { body: objectSchema(fields) }
+  let schema = schemas.get(fields)
+  if (!schema) schemas.set(fields, (schema = objectSchema(fields)))
+  return method === 'GET' ? { querystring: schema } : { body: schema }
 }
 
 /**
@@ -138,6 +158,7 @@ export async function apiRoutes(app: FastifyInstance, opts: { deps: Deps; areas:
   }
   for (const area of areas) area(registrar)
 
+  app.setValidatorCompiler(({ schema }) => compiled(schema))
   app.decorateRequest('user', null)
   app.decorateRequest('token', '')
 

@@ -5,7 +5,6 @@ import type { AreaPlugin } from './api.ts'
 import { publicPaths } from './areas/public.ts'
 import { ok, Refusal } from './envelope.ts'
 import { signedIn, testApp } from './testing.ts'
-import { int } from './validate.ts'
 
 const apps: { close(): Promise<unknown> }[] = []
 function fresh(options: Parameters<typeof testApp>[0] = {}) {
@@ -97,10 +96,10 @@ describe('answers are always the envelope', () => {
 
   it('answers a refusal thrown anywhere below a handler as code 0 with its message', async () => {
     const strict: AreaPlugin = (r) => {
-      r.handle('api/Home/sendMessage', ({ body }) => {
-        int(body, 'mes', { label: '消息' })
-        throw new Refusal('unreachable')
-      })
+      const deepBelow = (): never => {
+        throw new Refusal('消息格式错误')
+      }
+      r.handle('api/Home/sendMessage', () => deepBelow())
     }
     const { app, db } = fresh({ areas: [strict] })
     const res = await app.inject({ method: 'POST', url: '/api/Home/sendMessage', headers: signedIn(db).headers, payload: { mes: 'x' } })

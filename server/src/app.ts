@@ -58,10 +58,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
     bodyLimit: BODY_LIMIT,
     // The client joins its base URL ("…/") and the catalogue's "/logout" as they are, so it asks for "//logout".
     routerOptions: { ignoreDuplicateSlashes: true },
-    // The route schemas check what clients send as they send it: digit texts stay texts (the schema says
-    // which texts a number field takes), nothing is removed or filled in, and every refused field is
-    // reported so the first one in the row's order gives the message.
-    ajv: { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false, allErrors: true, keywords: ['x-label'] } },
     // A URL the router cannot even decode is a malformed request, answered like any other.
     frameworkErrors: (_err, _req, reply) => {
       protectAnswer(reply as FastifyReply)

@@ -1,4 +1,4 @@
-import { textLength } from '@vantelo/protocol'
+import type { InputFor } from '@vantelo/protocol'
 import type { AreaPlugin } from '../api.ts'
 import { sql, transaction } from '../db/open.ts'
 import { deleteSessionsOf } from '../db/sessions.ts'
@@ -7,24 +7,12 @@ import { fail, ok, Refusal } from '../envelope.ts'
 import { verifyPassword } from '../passwords.ts'
 import { userInfo } from '../profile.ts'
 import { UPLOADS_PREFIX } from '../upload.ts'
-import { has, int, text, type Fields } from '../validate.ts'
-
-/** In characters (code points), as the profile screen and the published document count them. */
-const NICKNAME_MIN = 2
-const NICKNAME_MAX = 6
-/**
- * The real-name screen's WeChat rule: the text ends with at least five letters, digits, "-" or "_",
- * whatever comes before them. Written as the last five alone, which means the same and is checked in
- * linear time (a repeated group of repetitions backtracks for seconds on a long near-miss).
- */
-const WXH_PATTERN = /[-_a-zA-Z0-9]{5}$/
 
 /**
  * An avatar address: a picture our upload stored, or a web address. Anything else (a `javascript:` URL,
  * a path elsewhere on this server) would be shown to every player who sees the avatar.
  */
-function readHeadimg(body: Fields): string {
-  const value = text(body, 'headimg', { max: 512, message: '头像地址无效' })
+function checkedHeadimg(value: string): string {
   const stored = value.startsWith(UPLOADS_PREFIX) && /^[\w.-]+$/.test(value.slice(UPLOADS_PREFIX.length))
   if (stored || /^https?:\/\/[^\s"'<>]+$/i.test(value)) return value
   throw new Refusal('头像地址无效')
@@ -37,21 +25,14 @@ interface ProfileChange {
 }
 
 /** The fields a request changes. An empty `headimg` beside `wxh` (the real-name screen's call) changes nothing. */
-export function readProfileChange(body: Fields): ProfileChange {
+export function readProfileChange(input: InputFor<'api/user/updateUserInfo'>): ProfileChange {
   const change: ProfileChange = {}
-  if (body.nickname !== undefined) {
-    const nickname = body.nickname
-    if (typeof nickname !== 'string' || nickname === '') throw new Refusal('昵称不能为空')
-    const length = textLength(nickname)
-    if (length < NICKNAME_MIN || length > NICKNAME_MAX) throw new Refusal('昵称长度应为2到6位字符')
+  const { nickname, headimg, wxh } = input
+  if (nickname !== undefined) {
     change.nickname = nickname
   }
-  if (has(body, 'headimg')) change.headimg = readHeadimg(body)
-  if (body.wxh !== undefined) {
-    const wxh = body.wxh
-    if (typeof wxh !== 'string' || textLength(wxh) > 64 || !WXH_PATTERN.test(wxh)) throw new Refusal('请输入正确的微信账号')
-    change.wxh = wxh
-  }
+  if (headimg !== undefined) change.headimg = checkedHeadimg(headimg)
+  if (wxh !== undefined) change.wxh = wxh
   if (Object.keys(change).length === 0) throw new Refusal('请填写要修改的资料')
   return change
 }
@@ -64,8 +45,8 @@ const UPDATE = {
 
 /** The profile edits: nickname, avatar and WeChat account, the superior's WeChat, feedback, cancellation. */
 const profileEdit: AreaPlugin = (r) => {
-  r.handle('api/user/updateUserInfo', ({ user, body, db }) => {
-    const change = readProfileChange(body)
+  r.handle('api/user/updateUserInfo', ({ user, input, db }) => {
+    const change = readProfileChange(input)
     for (const [field, value] of Object.entries(change) as [keyof ProfileChange, string][]) {
       sql(db, UPDATE[field]).run(value, user.id)
     }
@@ -77,18 +58,14 @@ const profileEdit: AreaPlugin = (r) => {
     return ok(superior?.wxh ?? '')
   })
 
-  r.handle('api/Home/sendFankui', ({ user, body, db, clock }) => {
-    const type = int(body, 'type', { min: 1, max: 1_000_000, message: '请选择对应的游戏类型' })
-    const tname = text(body, 'tname', { max: 50, message: '请选择对应的游戏类型' })
-    const content = body.content
-    if (typeof content !== 'string' || content.trim() === '') throw new Refusal('请输入内容')
-    if (textLength(content) > 200) throw new Refusal('反馈内容不能超过200个字符')
+  r.handle('api/Home/sendFankui', ({ user, input, db, clock }) => {
+    const { type, tname, content } = input
     sql(db, 'INSERT INTO feedback (user_id, type, tname, content, created_at) VALUES (?, ?, ?, ?, ?)').run(user.id, type, tname, content, clock.now())
     return ok(null, '提交成功，感谢您的反馈')
   })
 
-  r.handle('api/user/accountCancel', async ({ user, body, db }) => {
-    const password = text(body, 'pas', { max: 128, message: '请输入密码' })
+  r.handle('api/user/accountCancel', async ({ user, input, db }) => {
+    const password = input.pas
     if (!(await verifyPassword(password, user.password_hash))) return fail('密码错误')
     // The ledgers, withdrawals and referrals stay: they are other users' history too, and the phone and
     // player ID stay taken so nobody can step into the cancelled account's place.

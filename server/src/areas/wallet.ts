@@ -1,12 +1,11 @@
-import type { PagedList } from '@vantelo/protocol'
+import { WITHDRAWAL_MESSAGE, type InputFor, type PagedList } from '@vantelo/protocol'
 import type { AreaPlugin } from '../api.ts'
 import { localDateTime, type Clock } from '../clock.ts'
 import { move, transaction } from '../db/ledger.ts'
 import { sql, type Db } from '../db/open.ts'
-import { ok, pagedList, Refusal } from '../envelope.ts'
-import { toDisplay, type Currency } from '../money.ts'
+import { ok, pageOf, pagedList, Refusal } from '../envelope.ts'
+import { toDisplay, toStored, type Currency } from '../money.ts'
 import type { Settings } from '../settings.ts'
-import { money, oneOf, paging, text, type Fields } from '../validate.ts'
 
 export const WITHDRAWAL_SOURCE = '平台币提现'
 export const REFUND_SOURCE = '提现驳回退回'
@@ -15,15 +14,6 @@ const WEEKLY_SUFFIX = '（周结钱包）'
 
 /** Smallest withdrawal and its step, in cents: 10 platform coins and whole multiples of 10. */
 const WITHDRAWAL_STEP = 1000
-
-export const Patterns = {
-  /** 2 to 4 CJK unified ideographs. */
-  name: /^[\u4e00-\u9fa5]{2,4}$/,
-  /** 18 characters: region, year 18xx–20xx, month, day 01–31 (not checked against the month), sequence, check. */
-  sfzh: /^[1-9]\d{5}(18|19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/,
-  mobile: /^1[3-9]\d{9}$/,
-  card: /^[1-9](\d{15}|\d{18})$/,
-} as const
 
 // ----- ledgers -----
 
@@ -51,10 +41,10 @@ export function ledgerPage(
   userId: number,
   currencies: readonly [Currency, Currency?],
   field: string,
-  body: Fields,
+  page: { page: number; limit: number },
   timezone: string,
 ): PagedList<Record<string, unknown>> {
-  const { limit, offset } = paging(body, 15)
+  const { limit, offset } = pageOf(page)
   const params = { userId, a: currencies[0], b: currencies[1] ?? currencies[0] }
   const rows = sql<[Record<string, unknown>], EntryRow>(db, LEDGER_PAGE).all({ ...params, limit, offset })
   const { n } = sql<[Record<string, unknown>], { n: number }>(db, LEDGER_COUNT).get(params)!
@@ -87,13 +77,9 @@ export function insertBinding(db: Db, b: BindingRow): void {
   sql(db, 'INSERT INTO payment_bindings (user_id, name, sfzh, zh, yhkh, created_at) VALUES (@user_id, @name, @sfzh, @zh, @yhkh, @created_at)').run(b)
 }
 
-/** The binding form's tests, in the client's order and with its messages. */
-export function readBinding(body: Fields): Omit<BindingRow, 'user_id' | 'created_at'> {
-  const name = text(body, 'name', { max: 4, pattern: Patterns.name, message: '请输入真实姓名' })
-  const sfzh = text(body, 'sfzh', { max: 18, pattern: Patterns.sfzh, message: '请检查身份证号' })
-  const zh = text(body, 'zh', { max: 11, pattern: Patterns.mobile, message: '支付宝账号应为手机号' })
-  const yhkh = text(body, 'yhkh', { max: 19, pattern: Patterns.card, message: '银行卡号格式不正确' })
-  const yhkhs = body.yhkhs
+/** The binding form's last test, once the row's schema has checked each field in the client's order. */
+export function readBinding(input: InputFor<'api/user/bangdingZfb'>): Omit<BindingRow, 'user_id' | 'created_at'> {
+  const { name, sfzh, zh, yhkh, yhkhs } = input
   if (yhkhs !== yhkh) throw new Refusal('请确定两次输入的银行卡号一致')
   return { name, sfzh, zh, yhkh }
 }
@@ -173,12 +159,11 @@ export function reviewDue(db: Db, clock: Clock, settings: Settings): number {
 const WALLETS = { 1: 'ptb', 2: 'ptb2' } as const
 
 /** The withdrawal's tests in the order the user meets them: amount, wallet, channel, binding; the ledger checks the balance. */
-export function readWithdrawal(body: Fields, settings: Settings): Omit<WithdrawalRequest, 'userId'> {
-  const amountMessage = '提现金额必须是10或10的整数倍'
-  const amount = money(body, 'money', 'ptb', { min: 0, max: 10_000_000, message: amountMessage })
-  if (amount < WITHDRAWAL_STEP || amount % WITHDRAWAL_STEP !== 0) throw new Refusal(amountMessage)
-  const type = oneOf(body, 'type', [1, 2] as const, { message: '请选择提现钱包' })
-  const channel = oneOf(body, 'tixian_type', [1, 2] as const, { message: '请选择提现方式' })
+export function readWithdrawal(input: InputFor<'api/user/postUserTixian'>, settings: Settings): Omit<WithdrawalRequest, 'userId'> {
+  // The schema keeps amounts to multiples of 10 with two decimals; in cents they are checked once more.
+  const amount = toStored('ptb', input.money)
+  if (amount === undefined || amount < WITHDRAWAL_STEP || amount % WITHDRAWAL_STEP !== 0) throw new Refusal(WITHDRAWAL_MESSAGE)
+  const { type, tixian_type: channel } = input
   if (type === 1 && !settings.wallet.dailyOpen) throw new Refusal('日结钱包提现暂未开启')
   if (type === 2 && !settings.wallet.weeklyOpen) throw new Refusal('周结钱包提现暂未开启')
   if (channel === 2 && !settings.wallet.bankOpen) throw new Refusal('银行卡提现暂未开启')
@@ -189,14 +174,14 @@ const LOG_PAGE = 'SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC L
 
 /** Money, ledgers, withdrawals and the payout binding. */
 const wallet: AreaPlugin = (r) => {
-  r.handle('api/user/getUserPtbLogList', ({ user, body, db, clock, settings }) => {
+  r.handle('api/user/getUserPtbLogList', ({ user, input, db, clock, settings }) => {
     // A rejection due now pays back before the list is read, so the list and the balance agree.
     reviewDue(db, clock, settings)
-    return ok(ledgerPage(db, user.id, ['ptb', 'ptb2'], 'ptb', body, settings.timezone))
+    return ok(ledgerPage(db, user.id, ['ptb', 'ptb2'], 'ptb', input, settings.timezone))
   })
-  r.handle('api/user/getNlzLog', ({ user, body, db, settings }) => ok(ledgerPage(db, user.id, ['nlz'], 'nlz', body, settings.timezone)))
-  r.handle('api/user/getJifenLog', ({ user, body, db, settings }) => ok(ledgerPage(db, user.id, ['jifen'], 'jifen', body, settings.timezone)))
-  r.handle('api/user/getGxbLog', ({ user, body, db, settings }) => ok(ledgerPage(db, user.id, ['gxb'], 'gxb', body, settings.timezone)))
+  r.handle('api/user/getNlzLog', ({ user, input, db, settings }) => ok(ledgerPage(db, user.id, ['nlz'], 'nlz', input, settings.timezone)))
+  r.handle('api/user/getJifenLog', ({ user, input, db, settings }) => ok(ledgerPage(db, user.id, ['jifen'], 'jifen', input, settings.timezone)))
+  r.handle('api/user/getGxbLog', ({ user, input, db, settings }) => ok(ledgerPage(db, user.id, ['gxb'], 'gxb', input, settings.timezone)))
 
   r.handle('api/index/getTxsm', ({ settings }) =>
     ok({
@@ -207,17 +192,17 @@ const wallet: AreaPlugin = (r) => {
     }),
   )
 
-  r.handle('api/user/postUserTixian', ({ user, body, db, clock, settings }) => {
-    const request = readWithdrawal(body, settings)
+  r.handle('api/user/postUserTixian', ({ user, input, db, clock, settings }) => {
+    const request = readWithdrawal(input, settings)
     if (!findBinding(db, user.id)) throw new Refusal('请先绑定支付宝和银行卡')
     reviewDue(db, clock, settings)
     requestWithdrawal(db, { userId: user.id, ...request }, clock.now())
     return ok(null, '提现申请已提交，请等待审核')
   })
 
-  r.handle('api/user/getUserTixianLog', ({ user, body, db, clock, settings }) => {
+  r.handle('api/user/getUserTixianLog', ({ user, input, db, clock, settings }) => {
     reviewDue(db, clock, settings)
-    const { limit, offset } = paging(body, 15)
+    const { limit, offset } = pageOf(input)
     const rows = sql<[number, number, number], WithdrawalRow>(db, LOG_PAGE).all(user.id, limit, offset)
     const total = sql<[number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(user.id)!.n
     const list = rows.map((w) => ({
@@ -236,8 +221,8 @@ const wallet: AreaPlugin = (r) => {
     return ok(b ? { name: b.name, sfzh: b.sfzh, zh: b.zh, yhkh: b.yhkh } : null)
   })
 
-  r.handle('api/user/bangdingZfb', ({ user, body, db, clock }) => {
-    const fields = readBinding(body)
+  r.handle('api/user/bangdingZfb', ({ user, input, db, clock }) => {
+    const fields = readBinding(input)
     transaction(db, () => {
       // Bound once: the payout accounts are what withdrawals are paid to, so they are not changed here.
       if (findBinding(db, user.id)) throw new Refusal('您已绑定支付账户，如需修改请联系客服')
