@@ -113,7 +113,7 @@ describe.skipIf(!hasChromium())('accounts and onboarding', () => {
     await waitForRoute(reg, HOME)
 
     const { data: profile } = await api(url, 'data/api.login/in', { phone: '13712345678', password: 'abc12345' })
-    expect(profile).toMatchObject({ nickname: '新侠客', is_smrz: 1, username: '张三', sfzh: '11010119900307451X' })
+    expect(profile).toMatchObject({ nickname: '新侠客', is_smrz: 1, username: '张三', sfzh: '110101********451X' })
 
     // A reload is a restart: the kept session goes through the launch screen straight back home.
     const statusChecked = reg.waitForRequest((r) => r.url().endsWith('api/Home/isUserStatus') && r.headers()['api-token'] !== undefined)

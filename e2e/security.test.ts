@@ -180,7 +180,8 @@ describe('headers of the running server', () => {
     const res = await fetch(server.url + path, { method, headers: { origin: 'https://evil.example' } })
     const csp = res.headers.get('content-security-policy') ?? ''
     expect(csp).toMatch(/(^|; )script-src 'self'(;|$)/)
-    expect(csp).toContain("frame-ancestors 'none'")
+    expect(csp).toContain("frame-ancestors 'self'")
+    expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN')
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
     for (const name of ['x-powered-by', 'server', 'access-control-allow-origin']) expect(res.headers.get(name), name).toBeNull()
   })

@@ -212,17 +212,25 @@ describe.skipIf(!hasChromium())('profile and wallet', () => {
     await toast(page, '请不要频繁提交')
     expect((await api(server.url, 'api/user/getBangding', {}, token)).data).toBeNull()
 
+    // The server binds payouts in the verified name only (this account is verified as 赵灵儿).
+    await fill(['张三', '110101199511115627', '13800138002', '13800138002', '6222021234567890', '6222021234567890'])
+    await page.clock.fastForward(2000)
+    await form.locator('.bind__submit').click()
+    await toast(page, '姓名须与实名认证的姓名一致')
+    expect((await api(server.url, 'api/user/getBangding', {}, token)).data).toBeNull()
+
     await fill(['赵灵儿', '110101199511115627', '13800138002', '13800138002', '6222021234567890', '6222021234567890'])
     await page.clock.fastForward(2000)
     await form.locator('.bind__submit').click()
     await toast(page, '支付绑定成功')
-    expect((await api(server.url, 'api/user/getBangding', {}, token)).data).toMatchObject({ zh: '13800138002', yhkh: '6222021234567890' })
+    expect((await api(server.url, 'api/user/getBangding', {}, token)).data).toEqual({ name: '赵灵儿', sfzh: '110101********5627', zh: '13800138002', yhkh: '622****7890' })
 
     // 1500 ms later the screen goes back to the profile; opened again it only shows the binding.
     await page.clock.fastForward(1500)
     await waitForRoute(page, PROFILE)
     await openBinding()
     await expect.poll(() => top(page).locator('.bind__info').innerText()).toContain('622****7890')
+    expect(await top(page).locator('.bind__info').innerText()).toContain('110101********5627')
     expect(await top(page).locator('.bind__form').count()).toBe(0)
     expect(errors).toEqual([])
   })

@@ -8,7 +8,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { authenticate } from '../../server/src/auth.ts'
 import { ledgerPage } from '../../server/src/areas/wallet.ts'
 import { openDatabase } from '../../server/src/db/open.ts'
-import { CONTENT_SECURITY_POLICY } from '../../server/src/security-headers.ts'
+import { PROTECTION_HEADERS } from '../../server/src/security-headers.ts'
 import { userInfo } from '../../server/src/profile.ts'
 import { loadSettings } from '../../server/src/settings.ts'
 
@@ -24,9 +24,7 @@ function send(res: ServerResponse, body: unknown): void {
   res.writeHead(200, {
     'content-type': 'application/json; charset=utf-8',
     'content-length': Buffer.byteLength(text),
-    'content-security-policy': CONTENT_SECURITY_POLICY,
-    'x-content-type-options': 'nosniff',
-    'x-frame-options': 'DENY',
+    ...PROTECTION_HEADERS,
   })
   res.end(text)
 }

@@ -42,9 +42,17 @@ export function paging<const D extends number, const M extends number>(defaultLi
   }
 }
 
-/** Platform coins withdrawn: 10 and whole multiples of 10, up to ten million, at most two decimals. */
+/** Platform coins withdrawn: 10 and whole multiples of 10, at most two decimals. */
 export const WITHDRAWAL_MESSAGE = '提现金额必须是10或10的整数倍'
-export const withdrawalAmount = money({ label: '提现金额', min: 10, max: 10_000_000, step: 10, decimals: 2, message: WITHDRAWAL_MESSAGE })
+/** The largest single withdrawal. */
+export const WITHDRAWAL_LIMIT = 10_000_000
+export const WITHDRAWAL_LIMIT_MESSAGE = `单笔提现金额不能超过${WITHDRAWAL_LIMIT}`
+/**
+ * The field takes amounts of up to twelve digits: one beyond the limit is well formed, and whether the
+ * balance or the limit is what refuses it is the handler's to say.
+ */
+export const WITHDRAWAL_FIELD_MAX = 999_999_999_990
+export const withdrawalAmount = money({ label: '提现金额', min: 10, max: WITHDRAWAL_FIELD_MAX, step: 10, decimals: 2, message: WITHDRAWAL_MESSAGE })
 
 /** A record id the caller got from a list: its refusal says the record is not there. */
 const recordId = <const M extends string>(label: string, message: M) => int({ label, min: 1, message })

@@ -36,7 +36,10 @@ describe('the withdrawal amount', () => {
     ['10.00', true],
     ['20.0', true],
     ['10000000', true],
-    ['10000010', false],
+    // Beyond the single-withdrawal limit, still an amount: the handler answers it.
+    ['10000010', true],
+    ['999999999990', true],
+    ['1000000000000', false],
     ['15', false],
     ['10.01', false],
     ['0', false],

@@ -31,10 +31,10 @@ describe('headers of every answer', () => {
     const csp = directives(String(res.headers['content-security-policy']))
     expect(csp.get('script-src')).toEqual(["'self'"])
     expect(csp.get('default-src')).toEqual(["'self'"])
-    expect(csp.get('frame-ancestors')).toEqual(["'none'"])
+    expect(csp.get('frame-ancestors')).toEqual(["'self'"])
     expect(csp.get('object-src')).toEqual(["'none'"])
     expect(res.headers['x-content-type-options']).toBe('nosniff')
-    expect(res.headers['x-frame-options']).toBe('DENY')
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
     for (const name of ['x-powered-by', 'server', 'access-control-allow-origin']) expect(res.headers[name]).toBeUndefined()
   })
 

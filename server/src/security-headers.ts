@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
  * Scripts come only from our own origin, so a text that slips markup past the screens runs nothing. Styles
  * allow inline ones because Vant sets style attributes and injects its own. The web-frame page and the
  * game centre show partners' http(s) pages, pictures, videos and downloads, so those kinds stay open to
- * any http(s) address; nothing may frame the app itself.
+ * any http(s) address. Only our own origin may frame the app: the web-frame page shows the app's own pages
+too, and a frame anywhere else could dress the app's controls up as another site's (clickjacking).
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -20,7 +21,7 @@ export const CONTENT_SECURITY_POLICY = [
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",
-  "frame-ancestors 'none'",
+  "frame-ancestors 'self'",
 ].join('; ')
 
 /**
@@ -28,14 +29,15 @@ export const CONTENT_SECURITY_POLICY = [
  * call this themselves.
  */
 export function protectAnswer(reply: FastifyReply): void {
-  reply.headers(PROTECTION)
+  reply.headers(PROTECTION_HEADERS)
 }
 
 /** Nothing here (Fastify, Node, the static files) names its software, so there is nothing to remove. */
-const PROTECTION = {
+export const PROTECTION_HEADERS = {
   'content-security-policy': CONTENT_SECURITY_POLICY,
   'x-content-type-options': 'nosniff',
-  'x-frame-options': 'DENY',
+  // The same rule for browsers that predate frame-ancestors.
+  'x-frame-options': 'SAMEORIGIN',
 } as const
 
 /** Headers a browser may send cross-origin to the API, for a deployment that names its origins. */

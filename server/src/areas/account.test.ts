@@ -51,7 +51,8 @@ const PROFILE = {
   gxb: 9,
   is_smrz: 1,
   username: '李逍遥',
-  sfzh: '110101199003074514',
+  // Masked as the screens show it: the full number stays on the server.
+  sfzh: '110101********4514',
   wxh: 'wx1',
 }
 
@@ -402,7 +403,8 @@ describe('real-name verification', () => {
     const t = setup()
     const { headers } = signedIn(t.db)
     expect(await t.post('api/user/smrz', { username: '张三', sfzh }, headers)).toEqual({ code: 1, info: '实名认证成功', data: null })
-    expect(await profileOf(t, headers)).toMatchObject({ is_smrz: 1, username: '张三', sfzh })
+    expect(await profileOf(t, headers)).toMatchObject({ is_smrz: 1, username: '张三', sfzh: `${sfzh.slice(0, 6)}********${sfzh.slice(-4)}` })
+    expect(t.db.prepare("SELECT sfzh FROM users WHERE username = '张三'").pluck().get()).toBe(sfzh)
   })
 
   it.each([
@@ -429,7 +431,8 @@ describe('real-name verification', () => {
     const t = setup()
     const { headers } = signedIn(t.db, { isSmrz: 1, username: '李四', sfzh: '110101199003074514' })
     expect(await t.post('api/user/smrz', { username: '王五', sfzh: '11010119900307451X' }, headers)).toEqual({ code: 0, info: '您已完成实名认证', data: null })
-    expect(await profileOf(t, headers)).toMatchObject({ username: '李四', sfzh: '110101199003074514' })
+    expect(await profileOf(t, headers)).toMatchObject({ username: '李四', sfzh: '110101********4514' })
+    expect(t.db.prepare("SELECT sfzh FROM users WHERE username = '李四'").pluck().get()).toBe('110101199003074514')
   })
 
   it('needs a session', async () => {

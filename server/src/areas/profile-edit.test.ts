@@ -61,6 +61,31 @@ describe('updateUserInfo', () => {
     expect(row()).toEqual(before)
   })
 
+  it.each([
+    { what: 'an outside https address', headimg: 'https://evil.example/a.png' },
+    { what: 'an outside http address', headimg: 'http://127.0.0.1:9/a.png' },
+    { what: 'a protocol-relative address', headimg: '//evil.example/a.png' },
+    { what: 'a media path that climbs out', headimg: '/media/../vantelo.db' },
+    { what: 'a media path with a dot folder', headimg: '/media/.hidden/a.png' },
+    { what: 'a media file that is no picture', headimg: '/media/avatars/notes.txt' },
+    { what: 'an upload path that climbs out', headimg: '/uploads/..' },
+    { what: 'a path of the client', headimg: '/static/common/back.png' },
+  ])('refuses $what as an avatar', async ({ headimg }) => {
+    const { call, row } = setup()
+    const before = row()
+    expect(await call('api/user/updateUserInfo', { headimg })).toEqual({ code: 0, info: '头像地址无效', data: null })
+    expect(row()).toEqual(before)
+  })
+
+  it.each([
+    { what: 'an uploaded picture', headimg: '/uploads/ab12cd.jpg' },
+    { what: 'a seeded avatar', headimg: '/media/avatars/avatar3.png' },
+  ])('takes $what as an avatar', async ({ headimg }) => {
+    const { call, row } = setup()
+    expect(await call('api/user/updateUserInfo', { headimg })).toMatchObject({ code: 1, data: { headimg } })
+    expect(row().headimg).toBe(headimg)
+  })
+
   it('stores an uploaded avatar, and takes a WeChat account beside an empty avatar without clearing it', async () => {
     const { call, row } = setup()
     expect((await call('api/user/updateUserInfo', { headimg: '/uploads/ab12cd.jpg' })).code).toBe(1)

@@ -8,13 +8,17 @@ import { verifyPassword } from '../passwords.ts'
 import { userInfo } from '../profile.ts'
 import { UPLOADS_PREFIX } from '../upload.ts'
 
+/** The server's own media, as the seed's avatars ("/media/avatars/avatar1.png"): plain folder and file names. */
+const OWN_MEDIA = /^\/media\/(?:[\w-]+\/)*[\w-]+\.(?:png|jpe?g|gif|webp)$/i
+
 /**
- * An avatar address: a picture our upload stored, or a web address. Anything else (a `javascript:` URL,
- * a path elsewhere on this server) would be shown to every player who sees the avatar.
+ * An avatar address: a picture our upload stored, or one of the server's own media. Every player who sees
+ * the avatar loads it, so an outside address would have them all fetch a stranger's server; a `javascript:`
+ * URL or another path of this server is no picture either.
  */
 function checkedHeadimg(value: string): string {
-  const stored = value.startsWith(UPLOADS_PREFIX) && /^[\w.-]+$/.test(value.slice(UPLOADS_PREFIX.length))
-  if (stored || /^https?:\/\/[^\s"'<>]+$/i.test(value)) return value
+  const stored = value.startsWith(UPLOADS_PREFIX) && /^[\w.-]+$/.test(value.slice(UPLOADS_PREFIX.length)) && !value.includes('..')
+  if (stored || OWN_MEDIA.test(value)) return value
   throw new Refusal('头像地址无效')
 }
 

@@ -16,10 +16,10 @@ afterEach(async () => {
 
 const BINDING = { name: '李逍遥', sfzh: '110101199003074514', zh: '13800138000', yhkh: '6222021234567890123' }
 
-function setup(opts: { env?: Env; funds?: Partial<Record<Currency, number>>; bound?: boolean } = {}) {
+function setup(opts: { env?: Env; funds?: Partial<Record<Currency, number>>; bound?: boolean; verified?: { isSmrz: 0 | 1; username: string } } = {}) {
   const t = testApp({ env: opts.env })
   apps.push(t.app)
-  const me = signedIn(t.db, { idbm: '10000001' })
+  const me = signedIn(t.db, { idbm: '10000001', ...(opts.verified ?? { isSmrz: 1, username: BINDING.name }) })
   for (const [currency, amount] of Object.entries(opts.funds ?? { ptb: 10_000, ptb2: 5_000 }) as [Currency, number][]) {
     move(t.db, { userId: me.user.id, currency, amount, source: '新手礼包', at: t.clock.now() })
   }
@@ -107,6 +107,25 @@ describe('withdrawal', () => {
     expect(db.prepare('SELECT COUNT(*) FROM withdrawals').pluck().get()).toBe(0)
   })
 
+  it.each([
+    { what: 'just above the limit, beyond the balance', money: '10000010.00', info: '平台币不足' },
+    { what: 'far above the limit, beyond the balance', money: '999999999990', info: '平台币不足' },
+    { what: 'above the limit as a number', money: 20_000_000, info: '平台币不足' },
+    { what: 'above the limit and no multiple of 10', money: '10000015', info: '提现金额必须是10或10的整数倍' },
+    { what: 'above the limit, covered by the balance', funds: { ptb: 2_000_000_000 }, money: '10000010.00', info: '单笔提现金额不能超过10000000' },
+  ])('refuses an amount $what with the message that applies', async ({ funds, money, info }) => {
+    const { call, balance } = setup({ funds })
+    const before = balance('ptb')
+    expect(await call('api/user/postUserTixian', { money, type: 1, tixian_type: 1 })).toEqual({ code: 0, info, data: null })
+    expect(balance('ptb')).toBe(before)
+  })
+
+  it('takes the largest single withdrawal', async () => {
+    const { call, balance } = setup({ funds: { ptb: 1_000_000_000 } })
+    expect((await call('api/user/postUserTixian', { money: '10000000.00', type: 1, tixian_type: 1 })).code).toBe(1)
+    expect(balance('ptb')).toBe(0)
+  })
+
   it('lets a closed daily wallet refuse nothing from the weekly one', async () => {
     const { call } = setup({ env: { WITHDRAW_DAILY_OPEN: '0' } })
     expect((await call('api/user/postUserTixian', { money: '10.00', type: 2, tixian_type: 2 })).code).toBe(1)
@@ -190,11 +209,13 @@ describe('concurrent withdrawals and credits', () => {
 
 describe('payment binding', () => {
   it('binds once, then only shows the binding', async () => {
-    const { call } = setup({ bound: false })
+    const { call, db } = setup({ bound: false })
     expect(await call('api/user/getBangding')).toEqual({ code: 1, info: '', data: null })
     const bind = await call('api/user/bangdingZfb', { ...BINDING, yhkhs: BINDING.yhkh })
     expect(bind).toMatchObject({ code: 1, info: '支付绑定成功' })
-    expect((await call('api/user/getBangding')).data).toEqual(BINDING)
+    // The numbers leave the server as the screen shows them; the Alipay phone stays whole.
+    expect((await call('api/user/getBangding')).data).toEqual({ name: '李逍遥', sfzh: '110101********4514', zh: '13800138000', yhkh: '622****0123' })
+    expect(db.prepare('SELECT sfzh, yhkh FROM payment_bindings').get()).toEqual({ sfzh: BINDING.sfzh, yhkh: BINDING.yhkh })
     const again = await call('api/user/bangdingZfb', { ...BINDING, zh: '13900000000', yhkhs: BINDING.yhkh })
     expect(again).toEqual({ code: 0, info: '您已绑定支付账户，如需修改请联系客服', data: null })
     expect((await call('api/user/getBangding')).data.zh).toBe('13800138000')
@@ -215,6 +236,22 @@ describe('payment binding', () => {
     const { call } = setup({ bound: false })
     expect(await call('api/user/bangdingZfb', { ...BINDING, yhkhs: BINDING.yhkh, ...change })).toEqual({ code: 0, info, data: null })
     expect((await call('api/user/getBangding')).data).toBeNull()
+  })
+
+  it.each([
+    { what: 'before the real-name verification', verified: { isSmrz: 0, username: '' }, change: {}, info: '请先完成实名认证再绑定支付账户' },
+    { what: 'a name other than the verified one', verified: { isSmrz: 1, username: '赵灵儿' }, change: { name: '张三' }, info: '姓名须与实名认证的姓名一致' },
+    { what: 'the verified name written differently', verified: { isSmrz: 1, username: '赵灵儿' }, change: { name: '赵灵' }, info: '姓名须与实名认证的姓名一致' },
+  ] as const)('refuses a binding $what', async ({ verified, change, info }) => {
+    const { call } = setup({ bound: false, verified })
+    expect(await call('api/user/bangdingZfb', { ...BINDING, yhkhs: BINDING.yhkh, ...change })).toEqual({ code: 0, info, data: null })
+    expect((await call('api/user/getBangding')).data).toBeNull()
+  })
+
+  it('binds in the verified name', async () => {
+    const { call } = setup({ bound: false, verified: { isSmrz: 1, username: '赵灵儿' } })
+    expect((await call('api/user/bangdingZfb', { ...BINDING, name: '赵灵儿', yhkhs: BINDING.yhkh })).code).toBe(1)
+    expect((await call('api/user/getBangding')).data.name).toBe('赵灵儿')
   })
 
   it.each([

@@ -1,10 +1,11 @@
-import { WITHDRAWAL_MESSAGE, type InputFor, type PagedList } from '@vantelo/protocol'
+import { maskAccount, maskIdCard, WITHDRAWAL_LIMIT, WITHDRAWAL_LIMIT_MESSAGE, WITHDRAWAL_MESSAGE, type InputFor, type PagedList } from '@vantelo/protocol'
 import type { AreaPlugin } from '../api.ts'
 import { localDateTime, type Clock } from '../clock.ts'
-import { move, transaction } from '../db/ledger.ts'
+import { InsufficientFunds, move, transaction } from '../db/ledger.ts'
 import { sql, type Db } from '../db/open.ts'
+import { findUserById } from '../db/users.ts'
 import { ok, pageOf, pagedList, Refusal } from '../envelope.ts'
-import { toDisplay, toStored, type Currency } from '../money.ts'
+import { toDisplay, toStored, UNIT, type Currency } from '../money.ts'
 import type { Settings } from '../settings.ts'
 
 export const WITHDRAWAL_SOURCE = '平台币提现'
@@ -76,6 +77,9 @@ export function findBinding(db: Db, userId: number): BindingRow | undefined {
 export function insertBinding(db: Db, b: BindingRow): void {
   sql(db, 'INSERT INTO payment_bindings (user_id, name, sfzh, zh, yhkh, created_at) VALUES (@user_id, @name, @sfzh, @zh, @yhkh, @created_at)').run(b)
 }
+
+export const NOT_VERIFIED_TEXT = '请先完成实名认证再绑定支付账户'
+export const OTHER_NAME_TEXT = '姓名须与实名认证的姓名一致'
 
 /** The binding form's last test, once the row's schema has checked each field in the client's order. */
 export function readBinding(input: InputFor<'api/user/bangdingZfb'>): Omit<BindingRow, 'user_id' | 'created_at'> {
@@ -196,6 +200,12 @@ const wallet: AreaPlugin = (r) => {
     const request = readWithdrawal(input, settings)
     if (!findBinding(db, user.id)) throw new Refusal('请先绑定支付宝和银行卡')
     reviewDue(db, clock, settings)
+    // Beyond the limit, the balance is what the user is usually short of; only a balance that covers
+    // the amount leaves the limit as the reason.
+    if (request.amount > WITHDRAWAL_LIMIT * UNIT[request.wallet]) {
+      const balance = findUserById(db, user.id)?.[request.wallet] ?? 0
+      throw balance < request.amount ? new InsufficientFunds(request.wallet) : new Refusal(WITHDRAWAL_LIMIT_MESSAGE)
+    }
     requestWithdrawal(db, { userId: user.id, ...request }, clock.now())
     return ok(null, '提现申请已提交，请等待审核')
   })
@@ -218,11 +228,15 @@ const wallet: AreaPlugin = (r) => {
 
   r.handle('api/user/getBangding', ({ user, db }) => {
     const b = findBinding(db, user.id)
-    return ok(b ? { name: b.name, sfzh: b.sfzh, zh: b.zh, yhkh: b.yhkh } : null)
+    // The screen only ever shows the numbers masked, so they leave the server masked the same way.
+    return ok(b ? { name: b.name, sfzh: maskIdCard(b.sfzh), zh: b.zh, yhkh: maskAccount(b.yhkh) } : null)
   })
 
   r.handle('api/user/bangdingZfb', ({ user, input, db, clock }) => {
+    // Payouts go to the verified person only: the accounts are bound in the real name, never another.
+    if (Number(user.is_smrz) !== 1) throw new Refusal(NOT_VERIFIED_TEXT)
     const fields = readBinding(input)
+    if (fields.name !== user.username) throw new Refusal(OTHER_NAME_TEXT)
     transaction(db, () => {
       // Bound once: the payout accounts are what withdrawals are paid to, so they are not changed here.
       if (findBinding(db, user.id)) throw new Refusal('您已绑定支付账户，如需修改请联系客服')

@@ -3,7 +3,6 @@ import { effectScope } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import type { ResponseEnvelope } from '@vantelo/protocol'
 import { RequestFailure } from '@/utils/failure'
-import { maskAccount, maskIdCard } from './bindMasks'
 import { bindGate, bindProblem, useBindPay, type BindForm, type BindPayDeps } from './useBindPay'
 
 vi.mock('@/platform/router', () => ({}))
@@ -112,27 +111,5 @@ describe('binding screen', () => {
     fill()
     await bind.submit()
     expect({ ...bind.formData }).toEqual(GOOD)
-  })
-})
-
-describe('masks', () => {
-  it.each([
-    { value: '110101199003074514', shown: '110101********4514' },
-    { value: '1234567890', shown: '123456********7890' },
-    { value: '123456789', shown: '123456789' },
-    { value: undefined, shown: '' },
-  ])('ID card $value shows $shown', ({ value, shown }) => {
-    expect(maskIdCard(value)).toBe(shown)
-  })
-
-  it.each([
-    { value: '13800138000', shown: '138****8000' },
-    { value: '6222021234567890123', shown: '622****0123' },
-    { value: '12345678', shown: '123****5678' },
-    { value: '1234567', shown: '1234567' },
-    { value: 'li@example.com', shown: 'li@example.com' },
-    { value: null, shown: '' },
-  ])('account $value shows $shown', ({ value, shown }) => {
-    expect(maskAccount(value)).toBe(shown)
   })
 })
