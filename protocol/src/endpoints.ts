@@ -9,7 +9,7 @@
  * - `passes`: the function sends its caller's record unchanged; `fields` documents what callers put in.
  */
 import { Requests } from './requests.ts'
-import type { FieldRecord as RequestFields, InputOf } from './rules.ts'
+import type { FieldRecord as RequestFields, InputOf, JsonSchema } from './rules.ts'
 
 export type Area =
   | 'home' | 'account' | 'wallet' | 'tasks' | 'market' | 'brawl' | 'sect' | 'snatch' | 'turntable' | 'customer'
@@ -24,6 +24,8 @@ export type FieldRule =
 export interface EndpointRow {
   /** The checked fields, in the order they are checked; a row without any sends nothing the server reads. */
   readonly request?: RequestFields
+  /** The model of the answer's `data` on success (code 1). */
+  readonly data?: JsonSchema
   readonly area: Area
   readonly name: string
   readonly method: HttpMethod

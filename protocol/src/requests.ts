@@ -183,5 +183,5 @@ export const Requests = {
   // turntable
   notices: { gg_id: int({ label: '公告', min: 0, max: 1_000_000, default: 0 }) },
   // customer
-  message: { mes: text({ label: '消息', trim: true, max: MESSAGE_MAX, shown: 'multiline', missing: RequestTexts.emptyMessage }) },
+  message: { mes: text({ label: '消息', trim: true, max: MESSAGE_MAX, shown: 'multiline', missing: RequestTexts.emptyMessage, example: '你好' }) },
 } as const satisfies Record<string, FieldRecord>

@@ -174,6 +174,8 @@ export async function apiRoutes(app: FastifyInstance, opts: { deps: Deps; areas:
       // A HEAD beside every GET would run the GET's handler, and some GETs pay (a draw, a recharge).
       exposeHeadRoute: false,
       ...(schema ? { schema, attachValidation: true } : {}),
+      // Read by the document, which marks the rows no area has built yet.
+      config: { notOpen: !handler },
       // The guard runs inside the handler rather than as a hook, and the handler is not async: an area's
       // answer that is ready at once is sent at once, without a hook step and a promise per request.
       // What it throws, Fastify hands to the error handler just the same.

@@ -8,11 +8,11 @@ import { openDatabase, type Db } from './db/open.ts'
 import { fail, Refusal, Texts } from './envelope.ts'
 import type { Settings } from './settings.ts'
 import { lazyRequestLoggers } from './logging.ts'
-import { openApiRoute } from './openapi.ts'
+import { openApiRoute, registerDocument } from './openapi.ts'
 import { protectAnswer, securityHeaders } from './security-headers.ts'
 import { fileOutbox, type SmsProvider } from './sms.ts'
 import { staticFiles } from './static.ts'
-import { uploadRoute } from './upload.ts'
+import { sizeText, uploadRoute } from './upload.ts'
 
 export interface AppOptions {
   settings: Settings
@@ -83,6 +83,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail(Texts.notFound)))
   securityHeaders(app, { corsOrigins: settings.corsOrigins })
+  registerDocument(app, { uploadMaxText: sizeText(settings.uploadMaxBytes) })
   openApiRoute(app)
 
   app.register(apiRoutes, { deps, areas: options.areas ?? allAreas })

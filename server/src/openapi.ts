@@ -1,124 +1,23 @@
-import { distinctRoutes, endpoints, REQUEST_ID_HEADER, isPayingPath, type EndpointPath } from '@vantelo/protocol'
+import swagger, { type FastifyDynamicSwaggerOptions } from '@fastify/swagger'
+import {
+  endpoints,
+  isPayingPath,
+  objectSchema,
+  REQUEST_ID_HEADER,
+  requestOf,
+  type EndpointPath,
+  type EndpointRow,
+  type FieldRecord,
+} from '@vantelo/protocol'
 import type { FastifyInstance } from 'fastify'
 import { readFileSync } from 'node:fs'
 import { publicPaths } from './areas/public.ts'
+import { Texts } from './envelope.ts'
 import { UPLOAD_URL } from './upload.ts'
 
 export const OPENAPI_URL = '/openapi.json'
 
 type Schema = Record<string, unknown>
-
-const SAFE_MAX = Number.MAX_SAFE_INTEGER
-
-/** Numbers travel as JSON numbers or digit texts (GET fields always as texts), as `validate.ts` reads them. */
-function integer(minimum: number, maximum = SAFE_MAX): Schema {
-  return {
-    oneOf: [
-      { type: 'integer', minimum, maximum },
-      { type: 'string', pattern: minimum >= 0 ? '^\\d{1,15}$' : '^-?\\d{1,15}$' },
-    ],
-  }
-}
-
-function choice(values: readonly (string | number)[]): Schema {
-  const texts = values.map(String)
-  return values.every((v) => typeof v === 'number') ? { oneOf: [{ type: 'integer', enum: values }, { type: 'string', enum: texts }] } : { type: 'string', enum: values }
-}
-
-const SHOWN = 'Shown to other players: not blank, and no control, bidirectional or zero-width characters'
-
-/** Lengths count characters (Unicode code points), as the server and the screens do: an emoji is one. */
-function string(o: { min?: number; max?: number; pattern?: string; format?: string; shown?: boolean } = {}): Schema {
-  return {
-    type: 'string',
-    ...(o.shown ? { description: SHOWN } : {}),
-    ...(o.min !== undefined ? { minLength: o.min } : {}),
-    ...(o.max !== undefined ? { maxLength: o.max } : {}),
-    ...(o.pattern !== undefined ? { pattern: o.pattern } : {}),
-  }
-}
-
-const MOBILE = '^1[3-9]\\d{9}$'
-const ID_NUMBER = '^[1-9]\\d{5}(18|19|20)\\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\\d|3[01])\\d{3}[\\dXx]$'
-const page = integer(1, 1_000_000)
-
-/**
- * The fields each handler reads, with the types and limits of its readers (`validate.ts` and the areas'
- * own checks). A field a row lists that is not here is documented as any value.
- */
-const FIELDS: Partial<Record<EndpointPath, Record<string, Schema>>> = {
-  'api/Youxi/getYouxiList': { fenlei_id: integer(0, 1_000_000), key: string({ min: 1, max: 10 }) },
-  'api/index/getGfgg': { version: string({ max: 32 }) },
-  'api/user/editUserPassword': {
-    mobile: string({ pattern: MOBILE }),
-    code: { oneOf: [{ type: 'integer', minimum: 0, maximum: 9999 }, { type: 'string', pattern: '^\\d{1,4}$' }] },
-    password: string({ min: 6, max: 16 }),
-    passwords: string({ min: 6, max: 16 }),
-  },
-  'data/api.login/in': { phone: string({ max: 32 }), password: string({ max: 128 }) },
-  'data/api.login/register': {
-    nickname: string({ min: 2, max: 6, shown: true }),
-    phone: string({ pattern: MOBILE }),
-    verify: { oneOf: [{ type: 'integer', minimum: 0, maximum: 9999 }, { type: 'string', pattern: '^\\d{1,4}$' }] },
-    password: string({ min: 6, max: 16 }),
-    passwords: string({ min: 6, max: 16 }),
-    yqm_temp: { oneOf: [{ type: 'integer' }, { type: 'string', pattern: '^\\d{8}$' }] },
-  },
-  'api/index/sendsms_pass': { phone: string({ pattern: MOBILE }) },
-  'api/index/sendsms_new': { phone: string({ pattern: MOBILE }) },
-  'api/user/smrz': { username: string({ min: 2, max: 30, shown: true }), sfzh: string({ pattern: ID_NUMBER }) },
-  'api/user/accountCancel': { pas: string({ max: 128 }) },
-  'api/user/bangdingZfb': {
-    name: string({ max: 4, pattern: '^[\\u4e00-\\u9fa5]{2,4}$' }),
-    sfzh: string({ max: 18, pattern: ID_NUMBER }),
-    zh: string({ max: 11, pattern: MOBILE }),
-    yhkh: string({ max: 19, pattern: '^[1-9](\\d{15}|\\d{18})$' }),
-    yhkhs: string({ max: 19, pattern: '^[1-9](\\d{15}|\\d{18})$' }),
-  },
-  'api/user/fenhongLog': { page, limit: integer(1, 50) },
-  'api/user/getGxbLog': { page, limit: integer(1, 100) },
-  'api/user/getJifenLog': { page, limit: integer(1, 100) },
-  'api/user/getNlzLog': { page, limit: integer(1, 100) },
-  'api/user/getUserPtbLogList': { page, limit: integer(1, 100) },
-  'api/user/getUserTixianLog': { page, limit: integer(1, 100) },
-  'api/Tuandui/getJiantuiList': { idbm: string({ max: 32 }), page, limit: integer(1, 100) },
-  'api/Tuandui/getZhituiList': { idbm: string({ max: 32 }), page, limit: integer(1, 100) },
-  'api/Tuandui/updateUserGrade': { zhitui_id: integer(1), level: integer(0, 4) },
-  'api/user/postUserTixian': {
-    money: { oneOf: [{ type: 'number', minimum: 10, maximum: 10_000_000, multipleOf: 10 }, { type: 'string', pattern: '^\\d{1,12}(\\.\\d{1,2})?$' }] },
-    type: choice([1, 2]),
-    tixian_type: choice([1, 2]),
-  },
-  'api/Home/sendFankui': { type: integer(1, 1_000_000), tname: string({ max: 50 }), content: string({ min: 1, max: 200, shown: true }) },
-  'api/user/updateUserInfo': {
-    nickname: string({ min: 2, max: 6, shown: true }),
-    headimg: string({ max: 512 }),
-    wxh: string({ max: 64, pattern: '[-_a-zA-Z0-9]{5}$', shown: true }),
-  },
-  'api/renwu/lingquJifen': { bs: integer(1) },
-  'api/renwu/lingquRenwuJl': { renwu_id: integer(1) },
-  'api/shichang/buyShichangZb': { sc_id: integer(1), buy_type: choice([1, 2]) },
-  'api/user/userBuyShopZb': { zb_id: integer(1), buy_type: choice(['jifen', 'gxb']) },
-  'api/shichang/getShopZhuangbeiList': { bw_id: integer(1, 1_000_000), page, limit: integer(1, 50) },
-  'api/shichang/getShopZhuangbeiInfo': { id: integer(1) },
-  'api/shichang/chakanUserZsList': { page, limit: integer(1, 50) },
-  'api/shichang/chakanShichangZsList': { bw_id: integer(1, 1_000_000), page, limit: integer(1, 50) },
-  'api/shichang/chakanUserYscList': { page, limit: integer(1, 50) },
-  'api/shichang/xiajia': { sc_id: integer(1) },
-  'api/shichang/shangjiaZb': { id: integer(1), jifen: integer(1, 1_000_000), gxb: integer(1, 1_000_000) },
-  'api/Daluandou/UserBandingJuese': { rw_id: integer(1), jn_id: integer(1) },
-  'api/Daluandou/getUpJinengInfo': { jn_id: integer(1) },
-  'api/Daluandou/jinengInfo': { jn_id: integer(1) },
-  'api/Daluandou/userUpJineng': { jn_id: integer(1) },
-  'api/user/userRemoveZb': { bw_id: integer(1, 6), zb_id: integer(1) },
-  'api/user/userRonglianZb': { id: integer(1) },
-  'api/user/userRonglianZbTishiNew': { id: integer(1) },
-  'api/user/userWearZb': { id: integer(1) },
-  'api/Mpdj/getDuijueJg': { qishu: integer(1) },
-  'api/Mpdj/yazhu': { mp_id: integer(1, 9), qishu: integer(1), jifen: choice([10, 20, 50, 100, 200]) },
-  'api/Qkdny/getGg': { gg_id: integer(0, 1_000_000) },
-  'api/Home/sendMessage': { mes: string({ min: 1, max: 300, shown: true }) },
-}
 
 /** The fields a row names, merged over its rows (a path may serve more than one client function). */
 function catalogueFields(path: string): string[] {
@@ -129,118 +28,188 @@ function catalogueFields(path: string): string[] {
   return [...names]
 }
 
-/** Every field of a path: the row's own names first, then any further field its handler reads. */
+/** Every field of a path: the row's own names first (any value where the server reads none), then its checked fields. */
 export function fieldsOf(path: EndpointPath): Record<string, Schema> {
-  const known = FIELDS[path] ?? {}
+  const checked = (objectSchema(requestOf(path)).properties ?? {}) as Record<string, Schema>
   const out: Record<string, Schema> = {}
-  for (const name of catalogueFields(path)) out[name] = known[name] ?? {}
-  for (const [name, schema] of Object.entries(known)) out[name] ??= schema
+  for (const name of catalogueFields(path)) out[name] = checked[name] ?? {}
+  for (const [name, schema] of Object.entries(checked)) out[name] ??= schema
   return out
 }
 
-const envelopeRef = { $ref: '#/components/schemas/ResponseEnvelope' }
-const answer = (description: string) => ({ description, content: { 'application/json': { schema: envelopeRef } } })
+/** A request body or query of the row's fields as the document shows it: its checked schema with an example. */
+function documentedFields(path: EndpointPath, open: boolean): Schema | undefined {
+  const fields: FieldRecord = requestOf(path)
+  const names = catalogueFields(path)
+  if (Object.keys(fields).length === 0) {
+    // A row not built yet lists the fields its callers send; what they may hold is not decided.
+    if (open || names.length === 0) return undefined
+    return { type: 'object', properties: Object.fromEntries(names.map((n) => [n, {}])), additionalProperties: true }
+  }
+  const example = Object.fromEntries(Object.entries(fields).map(([name, f]) => [name, f.example]))
+  return { ...objectSchema(fields), examples: [example] }
+}
 
-const RESPONSES = {
-  '200': answer('Handled: code 1 success, 0 refusal with a message, 401 sign in again, 402 frozen account'),
-  '400': answer('Malformed body or query'),
-  '404': answer('Unknown path'),
-  '405': answer('A method the path does not take; the Allow header names the one it does'),
-  '413': answer('Body too large'),
+/** The envelope of one answer: `code` and `info` as given, `data` as its model says. */
+function envelope(o: { code: Schema; info?: Schema; data?: Schema; description: string; example?: unknown }): Schema {
+  return {
+    description: o.description,
+    type: 'object',
+    required: ['code', 'info', 'data'],
+    properties: { code: o.code, info: o.info ?? { type: 'string' }, data: o.data ?? {} },
+    ...(o.example !== undefined ? { examples: [o.example] } : {}),
+  }
+}
+
+/** An error status: the envelope with code 0, the status's own words and no data. */
+function failure(description: string, info: string): Schema {
+  return envelope({ description, code: { const: 0 }, info: { const: info }, data: { type: 'null' }, example: { code: 0, info, data: null } })
+}
+
+/** What any path may answer besides its own 200. */
+const ERRORS: Record<string, Schema> = {
+  '400': failure('A body that is not a JSON object, broken JSON, a multipart body or an undecodable URL', Texts.badRequest),
+  '404': failure('No such path', Texts.notFound),
+  '405': failure('A method the path does not take; the Allow header names the one it does', Texts.wrongMethod),
+  '413': failure('A body over 1 MB', Texts.tooLarge),
+  '500': failure('A failure of the server itself, logged without the request', Texts.busy),
+}
+
+/** Request headers beyond what the HTTP layer takes are answered by it, without a JSON body. */
+const HEADERS_TOO_LARGE = { description: 'Request header fields too large (answered by the HTTP layer, without a body)' }
+
+/** Codes of a 200 answer beside 1: 0 refused with a message, 401 sign in again, 402 frozen; the brawl poll's 2. */
+function okCodes(path: string): Schema {
+  return { enum: path === 'api/Daluandou/getJieguo' ? [1, 0, 2, 401, 402] : [1, 0, 401, 402] }
 }
 
 const publicSet = new Set<string>(publicPaths)
+const url = (path: string) => (path.startsWith('/') ? path : `/${path}`)
+const rowsByUrl = new Map<string, EndpointRow[]>()
+for (const e of endpoints as readonly EndpointRow[]) rowsByUrl.set(`${e.method} ${url(e.path)}`, [...(rowsByUrl.get(`${e.method} ${url(e.path)}`) ?? []), e])
 
-/** The OpenAPI 3 document of every catalogue route and the picture upload. */
-export function openApiDocument(version: string): Record<string, unknown> {
-  const paths: Record<string, Record<string, unknown>> = {}
-  for (const { method, path } of distinctRoutes()) {
-    const rows = endpoints.filter((e) => e.path === path && e.method === method)
-    const fields = fieldsOf(path)
-    const op: Record<string, unknown> = {
-      operationId: `${method.toLowerCase()}_${path.replace(/[^A-Za-z0-9]+/g, '_').replace(/^_|_$/g, '')}`,
-      tags: [...new Set(rows.map((r) => r.area))],
-      summary: rows.map((r) => `${r.area}.${r.name}`).join(', '),
-      responses: RESPONSES,
-      ...(publicSet.has(path) ? { security: [] } : {}),
-    }
-    const parameters: Schema[] = []
-    if (isPayingPath(path)) {
-      parameters.push({
-        name: REQUEST_ID_HEADER,
-        in: 'header',
-        required: false,
-        description: 'A client-made id; a retry with the same id gets the first answer instead of paying again',
-        schema: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' },
+/** The document's view of one catalogue route; `notOpen` for a row no area has built yet. */
+function catalogueOperation(method: string, path: EndpointPath, rows: EndpointRow[], notOpen: boolean): Schema {
+  const fields = documentedFields(path, !notOpen)
+  const data = rows.find((r) => r.data)?.data as Schema | undefined
+  const ok = notOpen
+    ? envelope({
+        description: `Not open yet: always ${Texts.notOpen} (after the token check on a protected path)`,
+        code: { enum: [0, 401, 402] },
+        info: { const: Texts.notOpen },
+        data: { type: 'null' },
+        example: { code: 0, info: Texts.notOpen, data: null },
       })
-    }
-    if (method === 'GET') {
-      for (const [name, schema] of Object.entries(fields)) parameters.push({ name, in: 'query', required: false, schema })
-    } else {
-      op.requestBody = {
-        required: false,
-        content: { 'application/json': { schema: { type: 'object', properties: fields, additionalProperties: true } } },
-      }
-    }
-    if (parameters.length > 0) op.parameters = parameters
-    const url = path.startsWith('/') ? path : `/${path}`
-    paths[url] = { ...paths[url], [method.toLowerCase()]: op }
-  }
-
-  paths[UPLOAD_URL] = {
-    post: {
-      operationId: 'post_api_Upload_img',
-      tags: ['upload'],
-      summary: 'Picture upload (PNG, JPEG, WebP or GIF, recognised by its bytes)',
-      security: [{ bearer: [] }],
-      requestBody: {
-        required: true,
-        content: { 'multipart/form-data': { schema: { type: 'object', properties: { img: { type: 'string', format: 'binary' } }, required: ['img'] } } },
-      },
-      responses: {
-        '200': {
-          description: 'code 200 with the picture URL, 0 refused, 401 sign in again',
-          content: {
-            'application/json': {
-              schema: { type: 'object', required: ['code', 'msg', 'data'], properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: { type: 'string' } } },
+    : envelope({ description: 'Handled: code 1 with data, 0 refused with a message, 401 sign in again, 402 frozen account', code: okCodes(path), data: data ?? {} })
+  return {
+    operationId: `${method.toLowerCase()}_${path.replace(/[^A-Za-z0-9]+/g, '_').replace(/^_|_$/g, '')}`,
+    tags: [...new Set(rows.map((r) => r.area))],
+    summary: rows.map((r) => `${r.area}.${r.name}`).join(', '),
+    ...(notOpen ? { description: `Not open yet: answers "${Texts.notOpen}".`, 'x-not-open': true } : {}),
+    ...(publicSet.has(path) ? { security: [] } : {}),
+    ...(fields ? { [method === 'GET' ? 'querystring' : 'body']: fields } : {}),
+    ...(isPayingPath(path)
+      ? {
+          headers: {
+            type: 'object',
+            properties: {
+              [REQUEST_ID_HEADER]: {
+                type: 'string',
+                pattern: '^[A-Za-z0-9_-]{8,64}$',
+                description: 'A client-made id; a retry with the same id gets the first answer instead of paying again',
+              },
             },
           },
-        },
-        '413': { description: 'File too large' },
-      },
-    },
+        }
+      : {}),
+    response: { '200': ok, ...ERRORS, '431': HEADERS_TOO_LARGE },
   }
+}
 
+const uploadAnswer = (description: string, code: Schema, example: unknown): Schema => ({
+  description,
+  type: 'object',
+  required: ['code', 'msg', 'data'],
+  properties: { code, msg: { type: 'string' }, data: { type: 'string' } },
+  examples: [example],
+})
+
+/** The picture upload: its own envelope (`code` 200, `msg`), a bearer token, a file size cap answered in words. */
+function uploadOperation(maxBytes: string): Schema {
   return {
-    openapi: '3.0.3',
-    info: { title: 'Vantelo API', version },
-    servers: [{ url: '/' }],
-    security: [{ apiToken: [] }],
-    components: {
-      securitySchemes: {
-        apiToken: { type: 'apiKey', in: 'header', name: 'api-token' },
-        bearer: { type: 'http', scheme: 'bearer' },
-      },
-      schemas: {
-        ResponseEnvelope: {
-          type: 'object',
-          required: ['code', 'info', 'data'],
-          properties: {
-            code: { type: 'integer', enum: [0, 1, 2, 401, 402], description: '1 success, 0 refusal, 401 sign in again, 402 frozen; 2 only from the brawl poll, still matching' },
-            info: { type: 'string' },
-            data: {},
-          },
-        },
-      },
+    operationId: 'post_api_Upload_img',
+    tags: ['upload'],
+    summary: 'Picture upload (PNG, JPEG, WebP or GIF, recognised by its bytes)',
+    security: [{ bearer: [] }],
+    consumes: ['multipart/form-data'],
+    body: { type: 'object', properties: { img: { type: 'string', format: 'binary' } }, required: ['img'] },
+    response: {
+      '200': uploadAnswer(
+        `code 200 with the picture's URL; 0 refused (no picture, not a picture, a file over ${maxBytes}: "图片不能超过${maxBytes}"); 401 sign in again`,
+        { enum: [200, 0, 401, 402] },
+        { code: 200, msg: '上传成功', data: '/uploads/0123456789abcdef0123456789abcdef.png' },
+      ),
+      '400': uploadAnswer('Not a multipart body the upload can read', { const: 0 }, { code: 0, msg: Texts.badRequest, data: '' }),
+      '413': uploadAnswer('A request over the body limit', { const: 0 }, { code: 0, msg: Texts.tooLarge, data: '' }),
+      '500': uploadAnswer('A failure of the server itself', { const: 500 }, { code: 500, msg: Texts.busy, data: '' }),
     },
-    paths,
   }
 }
 
 const VERSION = (JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }).version
 
+/** Fastify's document generator, fed from the routes; routes outside the catalogue and the upload stay out of it. */
+export function registerDocument(app: FastifyInstance, o: { uploadMaxText: string }): void {
+  const options: FastifyDynamicSwaggerOptions = {
+    openapi: {
+      openapi: '3.1.0',
+      info: { title: 'Vantelo API', version: VERSION },
+      servers: [{ url: '/' }],
+      security: [{ apiToken: [] }],
+      components: {
+        securitySchemes: {
+          apiToken: { type: 'apiKey', in: 'header', name: 'api-token' },
+          bearer: { type: 'http', scheme: 'bearer' },
+        },
+        schemas: {
+          ResponseEnvelope: {
+            type: 'object',
+            required: ['code', 'info', 'data'],
+            properties: {
+              code: { type: 'integer', enum: [0, 1, 2, 401, 402], description: '1 success, 0 refusal, 401 sign in again, 402 frozen; 2 only from the brawl poll, still matching' },
+              info: { type: 'string' },
+              data: {},
+            },
+          },
+        },
+      },
+    },
+    transform({ schema, url: routeUrl, route }) {
+      const method = Array.isArray(route.method) ? undefined : String(route.method)
+      if (method === 'POST' && routeUrl === UPLOAD_URL) return { schema: uploadOperation(o.uploadMaxText) as never, url: routeUrl }
+      const rows = method ? rowsByUrl.get(`${method} ${routeUrl}`) : undefined
+      if (!rows || !method) return { schema: { ...schema, hide: true }, url: routeUrl }
+      const notOpen = (route.config as { notOpen?: boolean } | undefined)?.notOpen === true
+      return { schema: catalogueOperation(method, rows[0]!.path as EndpointPath, rows, notOpen) as never, url: routeUrl }
+    },
+  }
+  // A body whose fields may all be left out may be left out itself: an empty POST is a call without fields.
+  options.transformObject = (documentObject) => {
+    const doc = (documentObject as { openapiObject: { paths?: Record<string, Record<string, Schema>> } }).openapiObject
+    for (const ops of Object.values(doc.paths ?? {})) {
+      for (const op of Object.values(ops)) {
+        const body = op.requestBody as { required?: boolean; content?: Record<string, { schema?: Schema }> } | undefined
+        const json = body?.content?.['application/json']?.schema
+        if (body && json && !Array.isArray(json.required)) body.required = false
+      }
+    }
+    return doc as never
+  }
+  void app.register(swagger, options)
+}
+
 /** Serves the document at "/openapi.json", without a token. */
 export function openApiRoute(app: FastifyInstance): void {
-  const body = JSON.stringify(openApiDocument(VERSION))
-  app.get(OPENAPI_URL, (_req, reply) => reply.type('application/json; charset=utf-8').send(body))
+  let body: string | undefined
+  app.get(OPENAPI_URL, { schema: { hide: true } }, (_req, reply) => reply.type('application/json; charset=utf-8').send((body ??= JSON.stringify(app.swagger()))))
 }

@@ -26,7 +26,7 @@ export function sniffImage(b: Buffer): ImageKind | undefined {
 
 const answer = (code: number, msg: string, data = ''): UploadAnswer => ({ code, msg, data })
 
-function sizeText(bytes: number): string {
+export function sizeText(bytes: number): string {
   const mb = bytes / (1024 * 1024)
   return mb >= 1 ? `${Number(mb.toFixed(1))}MB` : `${Math.max(1, Math.round(bytes / 1024))}KB`
 }

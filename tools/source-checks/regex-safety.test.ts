@@ -13,7 +13,7 @@ import { checkSync } from 'recheck'
 import ts from 'typescript'
 import { describe, expect, it } from 'vitest'
 import { distinctRoutes, objectSchema, requestOf } from '../../protocol/src/index.ts'
-import { openApiDocument } from '../../server/src/openapi.ts'
+import { testApp } from '../../server/src/testing.ts'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
 const ROOTS = ['app/src', 'server/src', 'protocol/src']
@@ -98,12 +98,22 @@ function schemaPatterns(schema: unknown, where: string): Found[] {
   return found
 }
 
+/** The document as the server publishes it. */
+async function publishedDocument(): Promise<unknown> {
+  const { app } = testApp()
+  try {
+    return (await app.inject({ method: 'GET', url: '/openapi.json' })).json()
+  } finally {
+    await app.close()
+  }
+}
+
 const all = [
   ...ROOTS.flatMap((dir) =>
     sourceFiles(join(root, dir)).flatMap((path) => scripts(path).flatMap((code) => patternsIn(code, relative(root, path)))),
   ),
   ...distinctRoutes().flatMap(({ method, path }) => schemaPatterns(objectSchema(requestOf(path)), `request schema of ${method} ${path}`)),
-  ...schemaPatterns(openApiDocument('test'), 'the published document'),
+  ...schemaPatterns(await publishedDocument(), 'the published document'),
 ]
 
 describe('regular expressions', () => {
