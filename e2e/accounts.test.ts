@@ -124,6 +124,36 @@ describe.skipIf(!hasChromium())('accounts and onboarding', () => {
     // Four launch screens of about 3 s each, on a machine that may be busy.
   }, 90_000)
 
+  it('verified on another device: a restart reads the fresh profile and goes home instead of the real-name form', async () => {
+    const { context, page, errors } = await phone()
+    const { token } = await signInContext(context, server.url, '13800138001')
+    await page.goto(server.url)
+    await top(page).locator('.real-name__panel').waitFor({ state: 'visible' })
+
+    // The other device verifies; this one still keeps the profile it signed in with.
+    expect(await api(server.url, 'api/user/smrz', { username: '王二', sfzh: '110101199204051238' }, token)).toMatchObject({ code: 1 })
+    await page.reload()
+    await waitForRoute(page, HOME)
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('storage_data')!).vuex_user_info.is_smrz)).toBe(1)
+    expect(errors).toEqual([])
+  })
+
+  it('verified on another device while the real-name form is up: the refusal re-reads the profile and goes home', async () => {
+    const { context, page, errors } = await phone()
+    const { token } = await signInContext(context, server.url, '13800138004')
+    await page.goto(server.url)
+    const overlay = top(page).locator('.real-name__panel')
+    await overlay.waitFor({ state: 'visible' })
+    expect(await api(server.url, 'api/user/smrz', { username: '紫霞', sfzh: '110101199306071246' }, token)).toMatchObject({ code: 1 })
+
+    await overlay.locator('input[name=username]').fill('紫霞')
+    await overlay.locator('input[name=sfzh]').fill('110101199306071246')
+    await overlay.getByText('立即认证').click()
+    await toast(page, '您已完成实名认证')
+    await waitForRoute(page, HOME)
+    expect(errors).toEqual([])
+  })
+
   it('a frozen account is told so and stays on the login screen', async () => {
     const { context, page } = await phone()
     await context.addInitScript(() => localStorage.setItem('islook', 'true'))

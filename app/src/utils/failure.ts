@@ -20,6 +20,11 @@ function describe(reason: unknown): string {
   return `result code ${JSON.stringify(reason)}`
 }
 
+/** The server answered the call with a refusal (code 0) rather than not at all. */
+export function isRefusal(failure: unknown): boolean {
+  return failure instanceof RequestFailure && (failure.reason === 0 || failure.reason === '0' || failure.reason === '')
+}
+
 /** The message text a failure carries ("" when it has none). */
 export function failureText(failure: unknown): string {
   if (typeof failure === 'string') return failure

@@ -19,6 +19,8 @@ interface Fixture {
   token?: string
   userInfo?: Record<string, unknown>
   status?: () => Promise<ResponseEnvelope<{ val?: unknown } | null>>
+  /** The profile the server answers; by default the one the device keeps. */
+  profile?: () => Promise<ResponseEnvelope<Record<string, unknown> | null>>
   link?: string
   noticeAccepted?: boolean
 }
@@ -34,6 +36,7 @@ function setup(f: Fixture = {}) {
   const deps = {
     store,
     isUserStatus: vi.fn(f.status ?? (() => Promise.resolve(envelope({ val: 1 })))),
+    getUserInfo: vi.fn(f.profile ?? (() => Promise.resolve(envelope({ ...f.userInfo })))),
     smrz: vi.fn(() => Promise.resolve(envelope(null))),
     navigateTo: vi.fn(async (url: string) => void calls.push(`navigateTo ${url}`)),
     switchTab: vi.fn(async (url: string) => void calls.push(`switchTab ${url}`)),
@@ -173,6 +176,53 @@ describe('decision', () => {
     expect(t.calls).toEqual([])
   })
 
+  const noAnswer = () => Promise.reject(new RequestFailure('出错了，请稍后重试'))
+
+  it.each([
+    { case: 'verified on another device since', stored: 0, profile: () => Promise.resolve(envelope({ is_smrz: 1 })), overlay: false },
+    { case: 'unverified by the server though stored as verified', stored: 1, profile: () => Promise.resolve(envelope({ is_smrz: 0 })), overlay: true },
+    { case: 'stored unverified, profile without an answer', stored: 0, profile: noAnswer, overlay: true },
+    { case: 'stored verified, profile refused', stored: 1, profile: () => Promise.reject(new RequestFailure(0)), overlay: false },
+    { case: 'stored unverified, profile answered without data', stored: 0, profile: () => Promise.resolve(envelope(null)), overlay: true },
+  ])('decides from the fresh profile where it has one: $case', async ({ stored, profile, overlay }) => {
+    const { launch, calls, store } = await runToEnd({ token: 't', userInfo: { id: 3, token: { token: 't' }, is_smrz: stored }, profile })
+    expect(launch.showsm.value).toBe(overlay)
+    expect(calls).toEqual(overlay ? [] : [`switchTab ${HOME}`])
+    // What the server did not answer stays as stored.
+    expect(store.userInfo).toMatchObject({ id: 3, token: { token: 't' } })
+  })
+
+  it('keeps the fresh profile on the device', async () => {
+    await runToEnd({ token: 't', userInfo: { id: 3, is_smrz: 0 }, profile: () => Promise.resolve(envelope({ id: 3, is_smrz: 1, jifen: 9 })) })
+    expect(StorageRecord.get('vuex_user_info')).toEqual({ id: 3, is_smrz: 1, jifen: 9 })
+  })
+
+  it('asks no profile when the status check got no answer: the stored record decides', async () => {
+    const { deps, launch } = await runToEnd({ token: 't', userInfo: { is_smrz: 0 }, status: noAnswer })
+    expect(deps.getUserInfo).not.toHaveBeenCalled()
+    expect(launch.showsm.value).toBe(true)
+  })
+
+  it('waits for a slow profile before it decides', async () => {
+    let answer!: (res: ResponseEnvelope<Record<string, unknown>>) => void
+    const { calls } = await runToEnd({ token: 't', userInfo: { is_smrz: 0 }, profile: () => new Promise((resolve) => (answer = resolve)) })
+    expect(calls).toEqual([])
+    answer(envelope({ is_smrz: 1 }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(calls).toEqual([`switchTab ${HOME}`])
+  })
+
+  it('goes nowhere when the profile read ended the session', async () => {
+    const t = setup({ token: 'revoked', userInfo: { is_smrz: 1 } })
+    t.deps.getUserInfo.mockImplementationOnce(async () => {
+      await t.store.LogOut()
+      throw new RequestFailure('登录认证无效，请重新登陆')
+    })
+    await t.launch.start()
+    await vi.advanceTimersByTimeAsync(FULL_MS)
+    expect(t.calls).toEqual([])
+  })
+
   it('shows the real-name overlay for an unverified user and goes nowhere', async () => {
     const { launch, deps } = await runToEnd({ token: 't', userInfo: { is_smrz: 0 } })
     expect(launch.showsm.value).toBe(true)
@@ -237,6 +287,27 @@ describe('real-name submission', () => {
       expect(calls).toEqual([`switchTab ${HOME}`])
     },
   )
+
+  it('goes home when the refusal came because the user was verified elsewhere meanwhile', async () => {
+    const { launch, deps, store, calls } = await unverified()
+    deps.smrz.mockRejectedValueOnce(new RequestFailure(0))
+    deps.getUserInfo.mockResolvedValueOnce(envelope({ id: 3, is_smrz: 1, username: '张三' }))
+    Object.assign(launch.formData, { username: '张三', sfzh: '11010519491231002X' })
+    await launch.smSubmit()
+    expect(store.userInfo).toEqual({ id: 3, nickname: 'n', is_smrz: 1, username: '张三' })
+    expect(calls).toEqual([`switchTab ${HOME}`])
+    expect(launch.submitting.value).toBe(false)
+  })
+
+  it('reads no profile after a submission that got no answer', async () => {
+    const { launch, deps } = await unverified()
+    deps.getUserInfo.mockClear()
+    deps.smrz.mockRejectedValueOnce(new RequestFailure('出错了，请稍后重试'))
+    Object.assign(launch.formData, { username: '张三', sfzh: '11010519491231002X' })
+    await expect(launch.smSubmit()).rejects.toBeInstanceOf(RequestFailure)
+    expect(deps.getUserInfo).not.toHaveBeenCalled()
+    expect(launch.showsm.value).toBe(true)
+  })
 
   it('keeps the overlay and the typed values when the server refuses', async () => {
     const { launch, deps } = await unverified()

@@ -1,7 +1,8 @@
 import { computed, reactive, ref, watch } from 'vue'
-import { Code, type ResponseEnvelope } from '@vantelo/protocol'
+import { Code, type ResponseEnvelope, type UserInfo } from '@vantelo/protocol'
 import { isUserStatus as apiIsUserStatus } from '@/api/home'
 import { smrz as apiSmrz } from '@/api/account'
+import { getUserInfo as apiGetUserInfo } from '@/api/wallet'
 import { $tab } from '@/facilities'
 import { takeDeepLink as routerTakeDeepLink } from '@/platform/router'
 import { getStorage, setStorage } from '@/platform/storage'
@@ -10,6 +11,7 @@ import { useUserStore, type StoredUserInfo } from '@/store'
 import { ISLOOK_KEY } from '@/constants'
 import { createTimers, type Timers } from '@/utils/timers'
 import { validateForm, type FormRules } from '@/utils/validation'
+import { isRefusal } from '@/utils/failure'
 import { rpx } from '@/styles/rpx'
 import { HOME_ROUTE, LOGIN_ROUTE, preloadRoute } from '@/pages/routes'
 import { linkTarget, type LinkTarget } from './deepLink'
@@ -52,6 +54,7 @@ export interface LaunchStore {
 export interface LaunchDeps {
   store: LaunchStore
   isUserStatus: () => Promise<ResponseEnvelope<{ val?: unknown } | null>>
+  getUserInfo: () => Promise<ResponseEnvelope<Partial<UserInfo> | null>>
   smrz: (form: { username: string; sfzh: string }) => Promise<ResponseEnvelope>
   navigateTo: (url: string) => Promise<void>
   switchTab: (url: string) => Promise<void>
@@ -69,6 +72,7 @@ function withDefaults(overrides: Partial<LaunchDeps>): LaunchDeps {
   return {
     store: overrides.store ?? useUserStore(),
     isUserStatus: () => apiIsUserStatus(),
+    getUserInfo: () => apiGetUserInfo(),
     smrz: (form) => apiSmrz(form),
     navigateTo: $tab.navigateTo,
     switchTab: $tab.switchTab,
@@ -80,6 +84,10 @@ function withDefaults(overrides: Partial<LaunchDeps>): LaunchDeps {
     timers: overrides.timers ?? createTimers(),
     ...overrides,
   }
+}
+
+function unverified(info: StoredUserInfo): boolean {
+  return !!info && (info.is_smrz === 0 || (info.is_smrz as unknown) === '0')
 }
 
 function statusOf(value: unknown): number | undefined {
@@ -115,6 +123,29 @@ export function useLaunch(overrides: Partial<LaunchDeps> = {}) {
   watch(() => formData.username, () => (errors.username = ''), { flush: 'sync' })
   watch(() => formData.sfzh, () => (errors.sfzh = ''), { flush: 'sync' })
 
+  /**
+   * The profile read while the bar fills. The stored record may be older than the account (verified
+   * on another device since), and deciding from it would keep a verified user on the real-name form.
+   */
+  let profileRead: Promise<void> = Promise.resolve()
+  /** A call of this screen ended the session: the request layer is relaunching the login screen. */
+  let sessionEnded = false
+
+  /** Takes the server's profile over the stored one; answers whether it could be read. */
+  async function readProfile(): Promise<boolean> {
+    try {
+      const res = await deps.getUserInfo()
+      if (res.code !== Code.Ok || !res.data || typeof res.data !== 'object') return false
+      const stored = store.userInfo && typeof store.userInfo === 'object' ? store.userInfo : {}
+      store.SET_USER_INFO({ ...stored, ...res.data })
+      return true
+    } catch {
+      if (!store.token) sessionEnded = true
+      // Without an answer the stored record decides.
+      return false
+    }
+  }
+
   async function start(): Promise<void> {
     islook.value = !deps.noticeAccepted()
     if (store.token) {
@@ -122,12 +153,14 @@ export function useLaunch(overrides: Partial<LaunchDeps> = {}) {
         const res = await deps.isUserStatus()
         const val = res.code === Code.Ok ? statusOf(res.data?.val) : undefined
         if (val !== undefined) userStatus.value = val
+        if (userStatus.value !== 0) profileRead = readProfile().then(() => undefined)
       } catch {
         // 401/402: the request layer has signed out and is relaunching the login screen, which
         // closes this one; going on would push a second login screen.
         if (!store.token) return
         // Otherwise it was announced and nothing more is said. Waiting would leave the user on a
-        // frozen bar; the status stays "not 0" and the next server call finds out.
+        // frozen bar; the status stays "not 0" and the next server call finds out. A server that
+        // does not answer this would not answer the profile either: the stored record decides.
       }
     }
     updateProgress()
@@ -170,13 +203,14 @@ export function useLaunch(overrides: Partial<LaunchDeps> = {}) {
     if (percent.value < 100 || islook.value || decided) return
     decided = true
     try {
+      await profileRead
+      if (sessionEnded) return
       if (!store.token) return await toLogin()
       if (userStatus.value === 0) {
         await store.LogOut()
         return await toLogin()
       }
-      const info = store.userInfo
-      if (info && (info.is_smrz === 0 || (info.is_smrz as unknown) === '0')) {
+      if (unverified(store.userInfo)) {
         // The real-name submission decides again.
         decided = false
         showsm.value = true
@@ -205,7 +239,13 @@ export function useLaunch(overrides: Partial<LaunchDeps> = {}) {
     if (!valid) return
     submitting.value = true
     try {
-      const res = await deps.smrz({ username: formData.username, sfzh: formData.sfzh })
+      const res = await deps.smrz({ username: formData.username, sfzh: formData.sfzh }).catch(async (failure: unknown) => {
+        // Verified on another device meanwhile, the server refuses a second verification: the
+        // profile says so, and the user goes on instead of being asked again and again.
+        if (isRefusal(failure) && (await readProfile()) && !unverified(store.userInfo)) return undefined
+        throw failure
+      })
+      if (!res) return await toindex()
       if (res.code !== Code.Ok) return
       const info = store.userInfo && typeof store.userInfo === 'object' ? store.userInfo : {}
       store.SET_USER_INFO({ ...info, is_smrz: 1 })
