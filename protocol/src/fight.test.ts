@@ -15,13 +15,19 @@ describe('replay rule', () => {
   })
 
   it.each([
-    { jg: 1, winner: 'myHp', loser: 'antagonistHp' },
-    { jg: 2, winner: 'antagonistHp', loser: 'myHp' },
-  ] as const)('with jg $jg the winner never falls below the floor and the loser reaches 0', ({ jg, winner, loser }) => {
+    // A hit of 45 takes the winner to exactly the floor; one of 47 would take it to 6, below the floor.
+    { jg: 1, winner: 'myHp', loser: 'antagonistHp', weak: 10 },
+    { jg: 2, winner: 'antagonistHp', loser: 'myHp', weak: 10 },
+    { jg: 1, winner: 'myHp', loser: 'antagonistHp', weak: 6 },
+    { jg: 2, winner: 'antagonistHp', loser: 'myHp', weak: 6 },
+  ] as const)('with jg $jg and a winner of power $weak against 100 the winner is held at the floor, never healed, and the loser reaches 0', ({ jg, winner, loser, weak }) => {
     // The loser is far stronger, so the winner's bar empties again and again before the loser's does.
-    const strong = jg === 1 ? { user_zhanli: 10, to_user_zhanli: 90 } : { user_zhanli: 90, to_user_zhanli: 10 }
-    const { hits } = replayFight({ ...strong, jg })
-    expect(Math.min(...hits.map((h) => h[winner]))).toBe(WINNER_FLOOR)
+    const powers = jg === 1 ? { user_zhanli: weak, to_user_zhanli: 100 - weak } : { user_zhanli: 100 - weak, to_user_zhanli: weak }
+    const { hits } = replayFight({ ...powers, jg })
+    const bar = hits.map((h) => h[winner])
+    expect(Math.min(...bar)).toBe(WINNER_FLOOR)
+    // No hit makes a bar longer.
+    expect(bar.every((hp, i) => i === 0 || hp <= bar[i - 1]!)).toBe(true)
     expect(hits.at(-1)![loser]).toBe(0)
     expect(hits.slice(0, -1).every((h) => h[loser] > 0)).toBe(true)
   })

@@ -167,19 +167,16 @@ export function isOver(hp: Health): boolean {
 }
 
 /**
- * Health after a hit on `side`. A step's hit that empties a bar leaves the fight's winner at the floor
- * (`jg` 1 the player, 2 the opponent) and anyone else at 0; the opening hit only stops at 0.
+ * Health after a hit on `side`. A step's hit never takes the fight's winner (`jg` 1 the player, 2 the
+ * opponent) below the floor, so a later hit cannot look like a heal; anyone else stops at 0. The
+ * opening hit only stops at 0.
  */
 export function landHit(hp: Health, side: FightSide, shares: HitShares, jg: number, opening = false): Health {
-  const outcome = Number(jg)
-  if (side === 1) {
-    const left = hp.myHp - shares.onPlayer
-    const myHp = left > 0 ? left : !opening && outcome === 1 ? WINNER_FLOOR : 0
-    return { ...hp, myHp }
-  }
-  const left = hp.antagonistHp - shares.onOpponent
-  const antagonistHp = left > 0 ? left : !opening && outcome === 2 ? WINNER_FLOOR : 0
-  return { ...hp, antagonistHp }
+  const winner = !opening && Number(jg) === side
+  const before = side === 1 ? hp.myHp : hp.antagonistHp
+  const left = before - (side === 1 ? shares.onPlayer : shares.onOpponent)
+  const after = winner ? Math.max(left, WINNER_FLOOR) : Math.max(left, 0)
+  return side === 1 ? { ...hp, myHp: after } : { ...hp, antagonistHp: after }
 }
 
 export interface FightHit extends Health {
