@@ -35,7 +35,8 @@ describe.skipIf(!hasChromium())('arcade', () => {
     ;({ browser } = await launchPhone())
   })
   afterEach(async () => {
-    await Promise.all(contexts.splice(0).map((c) => c.close()))
+    // A scripted answer still on its way when the context closes is dropped, not reported.
+    await Promise.all(contexts.splice(0).map((c) => c.unrouteAll({ behavior: 'ignoreErrors' }).then(() => c.close())))
   })
   afterAll(async () => {
     await browser?.close()
@@ -44,10 +45,14 @@ describe.skipIf(!hasChromium())('arcade', () => {
 
   const serverNow = () => Date.parse(CLOCK_START) + (Date.now() - serverEpoch)
 
-  /** A signed-in phone whose clock reads the server's, on the screen `route` (opened as a link). */
-  async function openGame(route: string, ads: Record<string, unknown> = ADS) {
+  /**
+   * A signed-in phone whose clock reads the server's, on the screen `route` (opened as a link);
+   * `prepare` sees the context before the first page opens.
+   */
+  async function openGame(route: string, ads: Record<string, unknown> = ADS, prepare?: (context: BrowserContext) => Promise<void>) {
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     contexts.push(context)
+    await prepare?.(context)
     const session = await signInContext(context, server.url, DEMO)
     await context.addInitScript((settings) => localStorage.setItem('vantelo-ads', settings), JSON.stringify(ads))
     // Every sound player the app makes, to see what still plays after a screen has gone.
@@ -154,6 +159,48 @@ describe.skipIf(!hasChromium())('arcade', () => {
     expect(await playing(page)).not.toContain('could.mp3')
     expect(errors).toEqual([])
   }, 120_000)
+
+  it('sect battle: a win popup left open keeps its result through the next period’s end', async () => {
+    // The periods follow the phone's clock, which the test runs on: the board's period and end are
+    // worked out from it as the server works them out from its own; the rest is the server's answer.
+    const results: Array<{ qishu: string; value: number }> = []
+    const { page, errors } = await openGame('/pages/battle/battle', ADS, (context) =>
+      context.route(/\/api\/Mpdj\/(getMenpaiList|getDuijueJg)/, async (route) => {
+        const now = await route.request().frame().evaluate(() => Date.now())
+        if (route.request().url().includes('getDuijueJg')) {
+          const qishu = new URL(route.request().url()).searchParams.get('qishu') ?? ''
+          // The first period played is won by 3; nothing is staked in any later one.
+          const value = results.length === 0 ? 3 : 0
+          results.push({ qishu, value })
+          return route.fulfill({ json: { code: 1, info: '', data: value } })
+        }
+        const answer = await route.fetch()
+        const board = await answer.json()
+        const ended = Math.floor(now / 1000) % 60 >= 55
+        const shanghai = new Date(now + 8 * 3600_000).toISOString()
+        Object.assign(board.data, { qishu: Number(shanghai.slice(0, 16).replace(/\D/g, '')), is_end: ended ? 1 : 0, type: 0, zbmp_id: ended ? 4 : 0 })
+        return route.fulfill({ response: answer, json: board })
+      }),
+    )
+    /** Runs the phone's clock a second at a time until `done`, letting the screen's calls answer between. */
+    const runUntil = async (done: () => Promise<boolean>) => {
+      for (let ran = 0; !(await done()); ran += 1000) {
+        if (ran > 130_000) throw new Error('the screen never got there')
+        await page.clock.runFor(1000)
+      }
+    }
+    const win = page.locator('.result__value--win').filter({ visible: true })
+    await runUntil(async () => (await win.count()) > 0)
+    expect(await win.textContent()).toBe('×3')
+
+    await runUntil(async () => results.length >= 2 && (await page.getByRole('timer').count()) > 0)
+    expect(results.map((r) => r.value)).toEqual([3, 0])
+    expect(Number(results[1]!.qishu)).toBeGreaterThan(Number(results[0]!.qishu))
+    expect(await win.textContent()).toBe('×3')
+    await page.getByText('点击空白处关闭').filter({ visible: true }).click()
+    await win.waitFor({ state: 'hidden' })
+    expect(errors).toEqual([])
+  })
 
   it('treasure snatch: draws with their animation, a bomb, a video closed early, a full video to revive, the claim, the leave prompt', async () => {
     const { page, call, jifen, errors } = await openGame('/pages/snatch_treasure/snatch_treasure')

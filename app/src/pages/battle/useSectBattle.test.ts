@@ -213,6 +213,30 @@ describe('the strike', () => {
     expect([t.battle.showWin.value, t.battle.showLose.value]).toEqual([win, lose])
   })
 
+  it.each([
+    { case: 'a win', first: 3, popup: 'showWin', next: 0 },
+    { case: 'a win', first: 3, popup: 'showWin', next: -20 },
+    { case: 'a loss', first: -20, popup: 'showLose', next: 0 },
+    { case: 'a loss', first: -20, popup: 'showLose', next: 3 },
+  ] as const)('keeps $case popup left open as it opened when the next period ends with $next', async ({ first, popup, next }) => {
+    const results = [first, next]
+    const t = await struck({ result: () => Promise.resolve(ok(results.shift() ?? 0)) })
+    t.serve({ qishu: Q + 1 })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect([t.battle.winscore.value, t.battle[popup].value]).toEqual([first, true])
+    await endWith(t, { is_end: 1, zbmp_id: 2, qishu: Q + 1 })
+    t.serve({ qishu: Q + 2 })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(t.api.getDuijueJg).toHaveBeenLastCalledWith({ qishu: Q + 1 })
+    expect([t.battle.winscore.value, t.battle.showWin.value, t.battle.showLose.value]).toEqual([first, popup === 'showWin', popup === 'showLose'])
+    // Once closed, the next result shows again.
+    t.battle[popup].value = false
+    results.push(7)
+    await endWith(t, { is_end: 1, zbmp_id: 2, qishu: Q + 2 })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect([t.battle.winscore.value, t.battle.showWin.value]).toEqual([7, true])
+  })
+
   it('strikes nothing on a sect that is not on the board, and the period still ends on time', async () => {
     const t = await struck({}, 12)
     expect(t.battle.play.value).toBe(false)

@@ -276,9 +276,13 @@ export function useSectBattle(overrides: Partial<SectBattleDeps> = {}) {
       phase.value = 'idle'
       return
     }
-    winscore.value = Number(res.data) || 0
-    if (winscore.value > 0) showWin.value = true
-    else if (winscore.value < 0) showLose.value = true
+    // A popup left open keeps the result it opened with; under its overlay no stake can be made, so
+    // the result it would be given instead is that of a period the reader did not play.
+    if (!showWin.value && !showLose.value) {
+      winscore.value = Number(res.data) || 0
+      if (winscore.value > 0) showWin.value = true
+      else if (winscore.value < 0) showLose.value = true
+    }
     startCountdown(bettingSecondsLeft())
     void refresh()
   }
