@@ -269,6 +269,42 @@ describe.skipIf(!hasChromium())('arcade', () => {
     expect(errors).toEqual([])
   })
 
+  it('treasure snatch: every back asks before leaving, and the nav bar’s back stays reachable over the bomb popup', async () => {
+    const { page, errors } = await openGame('/pages/snatch_treasure/snatch_treasure')
+    const counts = page.locator('.counts')
+    await expect.poll(() => counts.textContent()).toMatch(/^本轮剩余次数：7/)
+    const popup = page.locator('.prize')
+    // This seed's runs bring a bomb within their first two draws.
+    for (let draw = 1; draw <= 7; draw++) {
+      await page.getByRole('button', { name: '开始夺宝' }).click({ force: true })
+      await page.locator('[data-test=furnace-strip]').waitFor()
+      await page.clock.runFor(3500)
+      await popup.waitFor()
+      if ((await popup.textContent())?.includes('开出炸弹了')) break
+      await page.getByRole('button', { name: '确定' }).click()
+      await popup.waitFor({ state: 'hidden' })
+    }
+    expect(await popup.textContent()).toContain('开出炸弹了')
+
+    const dialog = page.locator('.van-dialog')
+    const leavePrompt = async (back: () => Promise<unknown>, answer: '取消' | '确认') => {
+      await back()
+      await expect.poll(() => dialog.filter({ visible: true }).textContent()).toContain('离开本页面将放弃您获取到的奖励！！！')
+      await dialog.getByRole('button', { name: answer }).click()
+      await dialog.waitFor({ state: 'hidden' })
+    }
+    // Over the bomb popup's overlay: a real tap, which fails when something else would take it.
+    await leavePrompt(() => page.locator('.nav-bar__left').filter({ visible: true }).click({ timeout: 3000 }), '取消')
+    for (let back = 0; back < 3; back++) await leavePrompt(() => page.goBack(), '取消')
+    expect(await popup.textContent()).toContain('开出炸弹了')
+
+    const gaveUp = page.waitForRequest((r) => r.url().endsWith('api/JifenDuobao/fangqi'))
+    await leavePrompt(() => page.goBack(), '确认')
+    await waitForRoute(page, '/pages/index/index')
+    await gaveUp
+    expect(errors).toEqual([])
+  })
+
   it('turntable: a draw per full video, the turn to the prize, the lit cell, the popup and the refusals', async () => {
     const { page, call, jifen, errors } = await openGame('/pages/qkdny/qkdny')
     const count = page.locator('.count')

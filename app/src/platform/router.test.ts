@@ -270,6 +270,8 @@ describe('browser history', () => {
     const done = popped()
     window.history.back()
     const state = await done
+    // The page stack answers a back in a task of its own, after the event.
+    await new Promise((resolve) => setTimeout(resolve, 0))
     await flushPromises()
     return state
   }

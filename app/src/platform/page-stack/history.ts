@@ -44,7 +44,9 @@ export function bindHistory(hooks: { onBack: () => void; currentUrl: () => strin
     const to = positionOf(event.state)
     if (to !== undefined && to < position) {
       position = to
-      hooks.onBack()
+      // Answered once the event is over: a popup that closes on a back (Vant's dialogs do) must see
+      // this back before the page answers it, or a prompt the page opens for it is closed at once.
+      window.setTimeout(hooks.onBack, 0)
       return
     }
     // Forward, or a hash edited by hand (a new entry without our state): not a back. The stack
