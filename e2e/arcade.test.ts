@@ -49,7 +49,7 @@ describe.skipIf(!hasChromium())('arcade', () => {
    * A signed-in phone whose clock reads the server's, on the screen `route` (opened as a link);
    * `prepare` sees the context before the first page opens.
    */
-  async function openGame(route: string, ads: Record<string, unknown> = ADS, prepare?: (context: BrowserContext) => Promise<void>) {
+  async function openGame(route: string, ads: Record<string, unknown> = ADS, prepare?: (context: BrowserContext) => Promise<unknown>) {
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     contexts.push(context)
     await prepare?.(context)
