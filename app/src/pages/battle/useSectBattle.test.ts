@@ -219,7 +219,7 @@ describe('the strike', () => {
     { case: 'a loss', first: -20, popup: 'showLose', next: 0 },
     { case: 'a loss', first: -20, popup: 'showLose', next: 3 },
   ] as const)('keeps $case popup left open as it opened when the next period ends with $next', async ({ first, popup, next }) => {
-    const results = [first, next]
+    const results: number[] = [first, next]
     const t = await struck({ result: () => Promise.resolve(ok(results.shift() ?? 0)) })
     t.serve({ qishu: Q + 1 })
     await vi.advanceTimersByTimeAsync(5000)
