@@ -164,15 +164,18 @@ describe('decision', () => {
     expect(calls).toEqual([`switchTab ${HOME}`])
   })
 
-  it('leaves everything to the request layer when the status check ended the session', async () => {
+  it.each([
+    { call: 'isUserStatus', percent: 0 },
+    { call: 'getUserInfo', percent: 100 },
+  ] as const)('leaves everything to the request layer when $call ended the session', async ({ call, percent }) => {
     const t = setup({ token: 'revoked', userInfo: { is_smrz: 1 } })
-    t.deps.isUserStatus.mockImplementationOnce(async () => {
+    t.deps[call].mockImplementationOnce(async () => {
       await t.store.LogOut()
       throw new RequestFailure('登录认证无效，请重新登陆')
     })
     await t.launch.start()
     await vi.advanceTimersByTimeAsync(FULL_MS * 2)
-    expect(t.launch.percent.value).toBe(0)
+    expect(t.launch.percent.value).toBe(percent)
     expect(t.calls).toEqual([])
   })
 
@@ -210,17 +213,6 @@ describe('decision', () => {
     answer(envelope({ is_smrz: 1 }))
     await vi.advanceTimersByTimeAsync(0)
     expect(calls).toEqual([`switchTab ${HOME}`])
-  })
-
-  it('goes nowhere when the profile read ended the session', async () => {
-    const t = setup({ token: 'revoked', userInfo: { is_smrz: 1 } })
-    t.deps.getUserInfo.mockImplementationOnce(async () => {
-      await t.store.LogOut()
-      throw new RequestFailure('登录认证无效，请重新登陆')
-    })
-    await t.launch.start()
-    await vi.advanceTimersByTimeAsync(FULL_MS)
-    expect(t.calls).toEqual([])
   })
 
   it('shows the real-name overlay for an unverified user and goes nowhere', async () => {
