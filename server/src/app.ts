@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { join } from 'node:path'
+import { adNetworkRoutes } from './ad-network.ts'
 import { apiRoutes, type AreaPlugin, type Deps } from './api.ts'
 import { areas as allAreas } from './areas/index.ts'
 import type { Clock } from './clock.ts'
@@ -88,6 +89,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   app.register(apiRoutes, { deps, areas: options.areas ?? allAreas })
   app.register(uploadRoute, { deps })
+  app.register(adNetworkRoutes, { deps })
   app.register(staticFiles, { settings })
 
   if (ownDb) app.addHook('onClose', async () => db.close())

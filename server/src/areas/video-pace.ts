@@ -5,6 +5,7 @@
  * revive (`fuhuo`) and the turntable recharge (`ggChongzhi`); closed interstitials have a lane of their own.
  */
 import { startOfLocalDay } from '../clock.ts'
+import { spendView } from './ad-proof.ts'
 import { Refusal } from '../envelope.ts'
 import { sql, type Db } from '../db/open.ts'
 import type { Settings } from '../settings.ts'
@@ -23,12 +24,13 @@ export function paceMs(settings: Pick<Settings, 'adRewards'>): number {
 
 /**
  * Takes the lane's turn for a credit: refuses with `TOO_SOON_TEXT` when the user's previous credit in
- * the lane is less than one video length ago, otherwise records this one. Call it inside the
- * transaction that pays the reward, so a refused payment leaves no record behind.
+ * the lane is less than one video length ago, and (with callback proof) without a confirmed view to
+ * spend; otherwise records this one. Call it inside the transaction that pays the reward, so a refused
+ * payment leaves no record behind and spends no view.
  */
 export function paceVideoReward(
   db: Db,
-  settings: Pick<Settings, 'adRewards'>,
+  settings: Pick<Settings, 'adRewards' | 'ads'>,
   r: { userId: number; purpose: RewardPurpose; at: number; lane?: PaceLane },
 ): void {
   const lane = r.lane ?? 'video'
@@ -37,6 +39,7 @@ export function paceVideoReward(
     'SELECT MAX(created_at) AS at FROM ad_rewards WHERE user_id = ? AND lane = ?',
   ).get(r.userId, lane)?.at
   if (last !== null && last !== undefined && r.at - last < paceMs(settings)) throw new Refusal(TOO_SOON_TEXT)
+  spendView(db, settings, { userId: r.userId, lane, purpose: r.purpose, at: r.at })
   sql(db, 'INSERT INTO ad_rewards (user_id, lane, purpose, created_at) VALUES (?, ?, ?, ?)').run(r.userId, lane, r.purpose, r.at)
 }
 

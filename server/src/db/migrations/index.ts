@@ -9,6 +9,7 @@ import arcade from './060-arcade.ts'
 import brawl from './070-brawl.ts'
 import idempotency from './080-idempotency.ts'
 import requestBodyHash from './085-request-body-hash.ts'
+import adViews from './086-ad-views.ts'
 
 /** Every migration in order. An area adds its own file (`NNN-<area>.ts`) and appends it here. */
-export const migrations: readonly Migration[] = [core, account, home, tasks, wallet, market, arcade, brawl, idempotency, requestBodyHash]
+export const migrations: readonly Migration[] = [core, account, home, tasks, wallet, market, arcade, brawl, idempotency, requestBodyHash, adViews]
