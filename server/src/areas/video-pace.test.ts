@@ -67,13 +67,14 @@ describe('readAdRewardSettings', () => {
   const refuse = (m: string): never => {
     throw new Error(m)
   }
-  it('has defaults: 15 s videos, 10 points 20 times a day, interstitials 2 points 30 times', () => {
-    expect(readAdRewardSettings({}, refuse)).toEqual({
+  it('has defaults: 15 s videos, 10 points 20 times a day, interstitials 2 points 30 times, on the client word', () => {
+    expect(readAdRewardSettings({}, refuse)).toMatchObject({
       videoSeconds: 15,
       videoJifen: 10,
       videoDailyCap: 20,
       interstitialJifen: 2,
       interstitialDailyCap: 30,
+      proof: { mode: 'client', scheme: 'hmac-sha256', viewWindowSeconds: 600, devNetwork: { enabled: true } },
     })
   })
   it.each([
