@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { hasChromium, launchPhone, waitForRoute } from './harness/browser.ts'
 import { startServer, type RunningServer } from './harness/server.ts'
-import { api, signInContext } from './harness/session.ts'
+import { api, signInContext, watchedAd } from './harness/session.ts'
 
 /** Videos play 2 s instead of 15; the server's pace follows its own setting (1 s: no gap needed). */
 const ADS = { videoSeconds: 2, loadMs: 100 }
@@ -13,7 +13,8 @@ describe.skipIf(!hasChromium())('ads and daily tasks', () => {
   const contexts: BrowserContext[] = []
 
   beforeAll(async () => {
-    server = await startServer({ AD_VIDEO_SECONDS: '1' })
+    // Credits rest on views the development ad network confirmed, as with a real network.
+    server = await startServer({ AD_VIDEO_SECONDS: '1', AD_REWARD_PROOF: 'callback' })
     ;({ browser } = await launchPhone())
   })
   afterEach(async () => {
@@ -120,7 +121,10 @@ describe.skipIf(!hasChromium())('ads and daily tasks', () => {
     await expect.poll(() => row('观看激励视频').locator('.task__count').textContent()).toBe('1/3')
 
     // Three videos on the ad page finish the ad-page task; back on the screen it can be claimed.
-    for (let i = 0; i < 3; i++) expect(await api(server.url, 'api/user/ggJifen', {}, token)).toMatchObject({ code: 1 })
+    for (let i = 0; i < 3; i++) {
+      await watchedAd(server.url, token)
+      expect(await api(server.url, 'api/user/ggJifen', {}, token)).toMatchObject({ code: 1 })
+    }
     await page.goBack()
     await waitForRoute(page, '/pages/index/index')
     await page.getByRole('button', { name: '每日任务' }).click()

@@ -7,15 +7,18 @@ import { api, signInContext } from './harness/session.ts'
 /**
  * The server's clock starts 38 s into a minute, so the sect battle closes a few seconds after the
  * battle screen is up. The phone's clock is set to the server's and runs on; animations are skipped
- * through with `page.clock.runFor`. Videos play 2 s, and the server paces video rewards 1 s apart.
+ * through with `page.clock.runFor`. Videos play 2 s on the phone; the server counts a video as played at
+ * once (a length of 1 s less its second of slack), since the phone's clock runs ahead of the server's.
  */
 const CLOCK_START = '2024-05-01T10:00:38+08:00'
 const SERVER_ENV = {
   CLOCK_START,
-  AD_VIDEO_SECONDS: '2',
+  AD_VIDEO_SECONDS: '1',
   // Draws of this seed for the demo player's first snatch run: points, a bomb, then no more bombs.
   GAME_SEED: 'arcade-e2e-11',
   SCRYPT_COST: '16',
+  // Revives and recharges rest on views the development ad network confirmed, as with a real network.
+  AD_REWARD_PROOF: 'callback',
 }
 const ADS = { videoSeconds: 2, loadMs: 50 }
 const DEMO = '13800138000'

@@ -6,6 +6,9 @@ import { ENTRY_ROUTE, routes } from '@/pages/routes'
 import { installGuard } from '@/permission'
 import { install as installFacilities } from '@/facilities'
 import { installDialogKeys } from '@/platform/dialog-keys'
+import { configureAdViewer } from '@/platform/ads/dev-network'
+import { config } from '@/config'
+import { getToken } from '@/utils/auth'
 import App from './App.vue'
 import './styles/index.css'
 
@@ -24,6 +27,8 @@ installGuard()
 
 installFailureFilter()
 installDialogKeys()
+// The simulated ad network confirms watched ads to the server for whoever is signed in.
+configureAdViewer({ baseUrl: config.baseUrl, token: () => getToken() })
 // The request layer's filter covers its own failures; a refused page change is the guard's.
 globalThis.addEventListener?.('unhandledrejection', (event) => {
   if (event.reason instanceof NavigationRefused) event.preventDefault()

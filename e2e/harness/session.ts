@@ -9,6 +9,17 @@ export interface Envelope<T = any> {
 }
 
 /** Calls the reference server directly, as the client would (for setup and for checking balances). */
+/**
+ * An ad watched to its end as the development ad network sees it: started, then ended, so that with
+ * `AD_REWARD_PROOF=callback` the next credit of that kind has a confirmed view to spend. The server must
+ * count the ad as played by then (its `AD_VIDEO_SECONDS` of 1 asks for no wait).
+ */
+export async function watchedAd(baseURL: string, token: string, kind: 'video' | 'interstitial' = 'video'): Promise<void> {
+  const started = await api<{ id: string }>(baseURL, 'ad-network/dev/start', { kind }, token)
+  const ended = await api(baseURL, 'ad-network/dev/end', { id: started.data.id }, token)
+  if (ended.code !== 1) throw new Error(`the development ad network did not confirm the view: ${ended.info}`)
+}
+
 export async function api<T = any>(baseURL: string, path: string, body?: Record<string, unknown>, token?: string, method = 'POST'): Promise<Envelope<T>> {
   const headers: Record<string, string> = { 'api-name': 'android' }
   if (token) headers['api-token'] = token

@@ -1,5 +1,6 @@
 import type { AdError, InterstitialAd } from '../ads'
 import { nextCreative } from './creatives'
+import { startDevView } from './dev-network'
 import { Listeners, later } from './listeners'
 import { mountLayer } from './overlay'
 import { adSettings, AdErrorCode } from './settings'
@@ -53,13 +54,17 @@ export function createInterstitial(opts: { adpid?: string }): InterstitialAd {
     if (destroyed || showing || !ready) return
     ready = false
     showing = true
+    const view = startDevView('interstitial')
     unmount = mountLayer(InterstitialView, {
       creative: nextCreative(),
       onClose: () => {
         unmount?.()
         unmount = undefined
         showing = false
-        closed.emit()
+        // Every close is rewarded by the caller: the network confirms the view first.
+        const confirmed = view.ended()
+        if (confirmed) void confirmed.then(() => closed.emit())
+        else closed.emit()
         if (!destroyed) preload()
       },
     })

@@ -1,5 +1,6 @@
 import type { AdError, RewardedVideoAd } from '../ads'
 import { nextCreative } from './creatives'
+import { startDevView } from './dev-network'
 import { Listeners, later } from './listeners'
 import { mountLayer } from './overlay'
 import { adSettings, AdErrorCode } from './settings'
@@ -59,6 +60,7 @@ export function createRewardedVideo(opts: { adpid?: string; urlCallback?: Record
     if (state !== 'ready') await load()
     if (state !== 'ready') return
     state = 'showing'
+    const view = startDevView('video')
     unmount = mountLayer(VideoPlayer, {
       creative: nextCreative(),
       seconds: adSettings().videoSeconds,
@@ -66,7 +68,10 @@ export function createRewardedVideo(opts: { adpid?: string; urlCallback?: Record
         unmount?.()
         unmount = undefined
         state = 'idle'
-        closed.emit({ isEnded })
+        // The caller asks for its reward on this close: the network confirms the view first.
+        const confirmed = isEnded ? view.ended() : undefined
+        if (confirmed) void confirmed.then(() => closed.emit({ isEnded }))
+        else closed.emit({ isEnded })
       },
     })
   }
