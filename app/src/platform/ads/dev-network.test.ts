@@ -19,6 +19,19 @@ function network() {
   return calls
 }
 
+/** A signed-in viewer's rewarded video, on screen. */
+async function showVideo() {
+  const calls = network()
+  configureAdViewer({ baseUrl: 'http://server/', token: () => 'token-1' })
+  const ad = createRewardedVideoAd({ adpid: 'reward-1' })
+  const closes: unknown[] = []
+  ad.onClose((res) => closes.push(res))
+  const showing = ad.show()
+  await vi.advanceTimersByTimeAsync(0)
+  await showing
+  return { calls, closes }
+}
+
 beforeEach(() => {
   vi.useFakeTimers()
   localStorage.clear()
@@ -33,14 +46,7 @@ afterEach(() => {
 
 describe('the simulated network confirming views to the server', () => {
   it('announces a video as it starts and reports its close only after the server confirmed its end', async () => {
-    const calls = network()
-    configureAdViewer({ baseUrl: 'http://server/', token: () => 'token-1' })
-    const ad = createRewardedVideoAd({ adpid: 'reward-1' })
-    const closes: unknown[] = []
-    ad.onClose((res) => closes.push(res))
-    const showing = ad.show()
-    await vi.advanceTimersByTimeAsync(0)
-    await showing
+    const { calls, closes } = await showVideo()
     expect(calls.map((c) => [c.path, c.data, c.token])).toEqual([[DEV_VIEW_START_PATH, { kind: 'video' }, 'token-1']])
     calls[0]!.answer({ code: 1, data: { id: 'view-1', seconds: 3 } })
     await vi.advanceTimersByTimeAsync(3000)
@@ -57,14 +63,7 @@ describe('the simulated network confirming views to the server', () => {
   })
 
   it('closes an early video at once, telling the network nothing more', async () => {
-    const calls = network()
-    configureAdViewer({ baseUrl: 'http://server/', token: () => 'token-1' })
-    const ad = createRewardedVideoAd({ adpid: 'reward-1' })
-    const closes: unknown[] = []
-    ad.onClose((res) => closes.push(res))
-    const showing = ad.show()
-    await vi.advanceTimersByTimeAsync(0)
-    await showing
+    const { calls, closes } = await showVideo()
     calls[0]!.answer({ code: 1, data: { id: 'view-1', seconds: 3 } })
     await vi.advanceTimersByTimeAsync(1000)
     closeButton()!.click()
