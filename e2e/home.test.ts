@@ -112,6 +112,41 @@ describe.skipIf(!hasChromium())('home hub', () => {
     await waitForRoute(page, HOME)
   })
 
+  it('says at once that a screen whose code cannot load has no connection, and opens it on the next tap once back online', async () => {
+    // A phone of its own without the offline cache: this is the first visit, so no screen's code is kept.
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
+    try {
+      await signInContext(context, server.url, '13800138000')
+      const phone = await context.newPage()
+      await phone.goto(`${server.url}#${HOME}`)
+      await waitForRoute(phone, HOME, 30_000)
+      await top(phone).locator('.notice__back').click()
+      await top(phone).locator('.notice').waitFor({ state: 'hidden' })
+      await phone.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'hidden' })
+
+      const entries = [['每日任务', '/pages/task/index'], ['排行榜', '/pages/rank/index']] as const
+      await context.setOffline(true)
+      for (const [entry] of entries) {
+        const tapped = Date.now()
+        await top(phone).getByText(entry, { exact: true }).click()
+        await toast(phone, '出错了，请稍后重试')
+        expect(Date.now() - tapped).toBeLessThan(3000)
+        expect(await phone.evaluate(() => location.hash)).toBe(`#${HOME}`)
+        await phone.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'hidden' })
+      }
+
+      await context.setOffline(false)
+      for (const [entry, route] of entries) {
+        await top(phone).getByText(entry, { exact: true }).click()
+        await waitForRoute(phone, route)
+        await phone.goBack()
+        await waitForRoute(phone, HOME)
+      }
+    } finally {
+      await context.close()
+    }
+  })
+
   it('searches the game centre, refusing a search text of 11 characters', async () => {
     await openHome()
     await closeNotice()

@@ -2,6 +2,8 @@ import { createApp } from 'vue'
 import { pinia, useUserStore } from '@/store'
 import { createRouter, NavigationRefused } from '@/platform/router'
 import { installFailureFilter, RequestFailure } from '@/utils/failure'
+import { NO_ANSWER_TEXT } from '@/utils/request'
+import { toast } from '@/platform/ui'
 import { ENTRY_ROUTE, routes } from '@/pages/routes'
 import { installGuard } from '@/permission'
 import { install as installFacilities } from '@/facilities'
@@ -22,7 +24,8 @@ function alreadyHandled(reason: unknown): boolean {
 
 // The session store, from what the device kept.
 useUserStore()
-createRouter({ routes, entry: ENTRY_ROUTE })
+// A screen whose code cannot be fetched says what a call without an answer says, at once.
+createRouter({ routes, entry: ENTRY_ROUTE, onLoadFailure: () => toast(NO_ANSWER_TEXT) })
 installGuard()
 
 installFailureFilter()

@@ -62,6 +62,9 @@ function route(path: string, component: Component, extra: Partial<RouteDef> = {}
 
 const backVeto = ref(false)
 const ticks = { count: 0 }
+/** The page's code cannot be fetched while this is set (no connection). */
+const offline = { on: false }
+const loadFailures: string[] = []
 
 const routes: RouteDef[] = [
   route('/pages/start', page('start')),
@@ -70,6 +73,10 @@ const routes: RouteDef[] = [
   route('/pages/tab1', page('tab1'), { tab: true }),
   route('/pages/tab2', page('tab2'), { tab: true }),
   route('/pages/guarded', page('guarded', () => onBackPress(() => backVeto.value))),
+  {
+    ...route('/pages/remote', page('remote')),
+    component: () => (offline.on ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve({ default: page('remote') })),
+  },
   route('/pages/list', page('list', (tag) => {
     onPullDownRefresh(() => log.push(`${tag} pull`))
     onReachBottom(() => log.push(`${tag} bottom`))
@@ -86,7 +93,7 @@ const routes: RouteDef[] = [
 let wrapper: VueWrapper | undefined
 
 async function start(): Promise<void> {
-  createRouter({ routes, entry: '/pages/start' })
+  createRouter({ routes, entry: '/pages/start', onLoadFailure: (path, failure) => loadFailures.push(`${path}: ${String(failure)}`) })
   wrapper = mount(PageStack, { attachTo: document.body })
   await flushPromises()
   log.length = 0
@@ -102,6 +109,8 @@ afterEach(() => {
   log.length = 0
   made.clear()
   backVeto.value = false
+  offline.on = false
+  loadFailures.length = 0
   window.history.replaceState(null, '', '/')
   vi.useRealTimers()
 })
@@ -207,6 +216,19 @@ describe('page stack operations', () => {
     await expect(op()).rejects.toBeInstanceOf(error)
     expect(stackPaths()).toEqual(['/pages/start'])
     expect(log).toEqual([])
+  })
+
+  it('reports a page whose code cannot be had, leaves the stack as it was, and loads it afresh next time', async () => {
+    await start()
+    offline.on = true
+    await expect(navigateTo('/pages/remote')).rejects.toBeInstanceOf(TypeError)
+    expect(loadFailures).toEqual(['/pages/remote: TypeError: Failed to fetch dynamically imported module'])
+    expect([stackPaths(), log, window.location.hash]).toEqual([['/pages/start'], [], '#/pages/start'])
+
+    offline.on = false
+    await navigateTo('/pages/remote')
+    expect(stackPaths()).toEqual(['/pages/start', '/pages/remote'])
+    expect(loadFailures).toHaveLength(1)
   })
 
   it('ends a closed page\'s scope after its onUnload, before the change settles, so its interval stops', async () => {

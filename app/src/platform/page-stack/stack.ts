@@ -58,6 +58,7 @@ let deepLink = ''
 let nextId = 1
 let baseTitle = ''
 let history: HistoryBinding | undefined
+let onLoadFailure: RouterOptions['onLoadFailure']
 // Page changes run one after the other, each on the state the previous one left.
 let queue: Promise<unknown> = Promise.resolve()
 
@@ -161,7 +162,10 @@ async function resolveComponent(route: RouteDef): Promise<Component> {
 }
 
 async function createPage(route: RouteDef, url: string, query: Record<string, string>): Promise<PageEntry> {
-  const component = await resolveComponent(route)
+  const component = await resolveComponent(route).catch((failure: unknown) => {
+    onLoadFailure?.(route.path, failure)
+    throw failure
+  })
   const hooks = { load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], backPress: [] }
   return markRaw({
     id: nextId++,
@@ -292,6 +296,7 @@ export function createRouter(options: RouterOptions): void {
 
   history?.dispose()
   routes = table
+  onLoadFailure = options.onLoadFailure
   stack.splice(0, stack.length)
   tabs.clear()
   baseTitle = document.title

@@ -62,4 +62,9 @@ export interface RouterOptions {
   routes: RouteDef[]
   /** Page opened at start: "/pages/launch/launch". */
   entry: string
+  /**
+   * A page's code could not be had (no connection on its first opening, most often). The change
+   * fails either way; this says so to the user, and the next opening loads it afresh.
+   */
+  onLoadFailure?: (path: string, failure: unknown) => void
 }
