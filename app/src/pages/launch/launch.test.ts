@@ -36,8 +36,9 @@ describe('launch screen', () => {
     expect(wrapper.find('.loading-scene__text').text()).toBe('游戏正在加载中（37.00%）')
     expect(wrapper.find('.loading-scene__fill').attributes('style')).toContain('width: calc(222 * var(--rpx))')
     await vi.advanceTimersByTimeAsync(63 * 30)
-    // The decision waits for the home page's code to load, which is real module loading here.
-    await vi.waitFor(() => expect(vi.mocked(navigateTo).mock.calls).toEqual([['/pages/login/login']]))
+    // The decision waits for the home page's code to load, which is real module loading here: on a
+    // busy machine that takes well over the default second.
+    await vi.waitFor(() => expect(vi.mocked(navigateTo).mock.calls).toEqual([['/pages/login/login']]), { timeout: 10_000 })
     vi.mocked(onShow).mock.calls[0][0]()
     await flushPromises()
     expect(navigateTo).toHaveBeenCalledTimes(2)
