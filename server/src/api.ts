@@ -3,11 +3,13 @@ import { Ajv, type ValidateFunction } from 'ajv'
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { publicPaths, type PublicPath } from './areas/public.ts'
 import { authenticate } from './auth.ts'
+import { addressKey } from './client-address.ts'
 import type { Clock } from './clock.ts'
 import type { Db } from './db/open.ts'
 import type { UserRow } from './db/users.ts'
 import { fail, Texts, type Envelope } from './envelope.ts'
 import { answerOnce, answersOnce, checkPayingHandler, REQUEST_ID_HEADER } from './idempotency.ts'
+import type { PasswordGate } from './password-checks.ts'
 import type { Settings } from './settings.ts'
 import type { SmsProvider } from './sms.ts'
 
@@ -19,6 +21,7 @@ export interface Deps {
   clock: Clock
   settings: Settings
   sms: SmsProvider
+  passwordChecks: PasswordGate
 }
 
 interface BaseContext extends Deps {
@@ -27,6 +30,8 @@ interface BaseContext extends Deps {
   /** The URL query (texts); the fields of a GET endpoint travel here. */
   query: Fields
   log: FastifyBaseLogger
+  /** Who is calling, as the abuse limits count it (`addressKey` of the socket's or the trusted proxy's address). */
+  address: string
 }
 
 /** A context with the row's fields, checked by the route's schema and decoded (numbers as numbers, defaults filled). */
@@ -211,7 +216,7 @@ export async function apiRoutes(app: FastifyInstance, opts: { deps: Deps; areas:
         const unshowable = firstUnshowable(fields, source)
         if (unshowable) return fail(unshowable.message)
         const input = decodeFields(fields, source)
-        const ctx = { ...deps, body, query, input, log: req.log, user: req.user, token: req.token } as ContextFor<EndpointPath>
+        const ctx = { ...deps, body, query, input, log: req.log, address: addressKey(req.ip), user: req.user, token: req.token } as ContextFor<EndpointPath>
         const requestId = req.headers[REQUEST_ID_HEADER]
         if (req.user && answersOnce(path, requestId)) {
           return answerOnce(deps.db, { userId: req.user.id, requestId, path, fields: { body, query }, now: deps.clock.now() }, () => handler(ctx))

@@ -10,6 +10,7 @@ import { fail, Refusal, Texts } from './envelope.ts'
 import type { Settings } from './settings.ts'
 import { lazyRequestLoggers } from './logging.ts'
 import { openApiRoute, registerDocument } from './openapi.ts'
+import { passwordGate } from './password-checks.ts'
 import { protectAnswer, securityHeaders } from './security-headers.ts'
 import { fileOutbox, type SmsProvider } from './sms.ts'
 import { staticFiles } from './static.ts'
@@ -51,6 +52,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     clock,
     settings,
     sms: options.sms ?? fileOutbox(join(settings.dataDir, 'sms-outbox.jsonl'), clock),
+    passwordChecks: passwordGate(settings.limits),
   }
 
   const app = Fastify({
@@ -59,6 +61,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     bodyLimit: BODY_LIMIT,
     // The client joins its base URL ("…/") and the catalogue's "/logout" as they are, so it asks for "//logout".
     routerOptions: { ignoreDuplicateSlashes: true },
+    // The forwarded client address is believed only from a proxy the deployment names.
+    trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
     // A URL the router cannot even decode is a malformed request, answered like any other.
     frameworkErrors: (_err, _req, reply) => {
       protectAnswer(reply as FastifyReply)

@@ -12,6 +12,8 @@ describe('loadSettings', () => {
       timezone: 'Asia/Shanghai',
       uploadMaxBytes: 2 * 1024 * 1024,
       scryptCost: 16384,
+      trustedProxies: [],
+      limits: { smsPerAddressPerHour: 20, smsPerHour: 1000, passwordChecks: 2, passwordChecksPerAddress: 1 },
       ads: { rewardVideoId: 'vantelo-reward-1' },
     })
     // The repository's own folders do not depend on where the process was started.
@@ -38,6 +40,10 @@ describe('loadSettings', () => {
     { env: { TIMEZONE: 'Mars/Olympus' }, names: 'TIMEZONE' },
     { env: { SCRYPT_COST: '1000' }, names: 'SCRYPT_COST' },
     { env: { LOG_LEVEL: 'loud' }, names: 'LOG_LEVEL' },
+    { env: { TRUSTED_PROXY: 'proxy.internal' }, names: 'TRUSTED_PROXY' },
+    { env: { TRUSTED_PROXY: '10.0.0.0/33' }, names: 'TRUSTED_PROXY' },
+    { env: { SMS_PER_HOUR: '0' }, names: 'SMS_PER_HOUR' },
+    { env: { PASSWORD_CHECKS: '2', PASSWORD_CHECKS_PER_ADDRESS: '3' }, names: 'PASSWORD_CHECKS_PER_ADDRESS' },
   ])('refuses $env with a message naming $names', ({ env, names }) => {
     expect(() => loadSettings(env)).toThrow(names)
   })

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readWalletSettings, type WalletSettings } from './areas/wallet-settings.ts'
@@ -50,7 +51,24 @@ export interface Settings {
   sessionDays: number
   /** Origins allowed to call the API from another page (CORS); none unless a deployment names them. */
   corsOrigins: readonly string[]
+  /**
+   * Addresses or ranges (CIDR) of the proxies in front of the server. Only a request that comes from one of
+   * them is taken to be from the address it forwards; without any, the client address is the socket's.
+   */
+  trustedProxies: readonly string[]
+  limits: AbuseLimits
   // Later areas add their own group here (and its reading in `loadSettings`), each value with a default.
+}
+
+/** What one client address, and all of them together, may ask of the costly or revealing endpoints. */
+export interface AbuseLimits {
+  /** SMS sends and answers that tell whether a phone has an account (or its state), per client address and hour. */
+  smsPerAddressPerHour: number
+  /** The same, from all addresses together. */
+  smsPerHour: number
+  /** Password checks (sign-in, cancellation) running at once, overall and per client address; more are refused as busy. */
+  passwordChecks: number
+  passwordChecksPerAddress: number
 }
 
 export type Env = Record<string, string | undefined>
@@ -110,6 +128,16 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const badOrigin = corsOrigins.find((o) => !/^https?:\/\/[^/\s?#]+$/i.test(o))
   if (badOrigin !== undefined) throw new SettingsError(`CORS_ORIGINS must list origins such as https://app.example.com, got "${badOrigin}"`)
 
+  const trustedProxies = (raw('TRUSTED_PROXY') ?? '').split(',').map((p) => p.trim()).filter(Boolean)
+  const badProxy = trustedProxies.find((p) => !isAddressOrRange(p))
+  if (badProxy !== undefined) throw new SettingsError(`TRUSTED_PROXY must list addresses or ranges such as 10.0.0.5 or 10.0.0.0/8, got "${badProxy}"`)
+
+  const passwordChecks = int('PASSWORD_CHECKS', 2, 1, 1000)
+  const passwordChecksPerAddress = int('PASSWORD_CHECKS_PER_ADDRESS', 1, 1, 1000)
+  if (passwordChecksPerAddress > passwordChecks) {
+    throw new SettingsError(`PASSWORD_CHECKS_PER_ADDRESS (${passwordChecksPerAddress}) cannot be more than PASSWORD_CHECKS (${passwordChecks})`)
+  }
+
   const logLevel = text('LOG_LEVEL', 'info')
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`)
@@ -129,6 +157,13 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     logLevel: logLevel as Settings['logLevel'],
     sessionDays: int('SESSION_DAYS', 30, 1, 3650),
     corsOrigins,
+    trustedProxies,
+    limits: {
+      smsPerAddressPerHour: int('SMS_PER_ADDRESS_PER_HOUR', 20, 1, 1_000_000),
+      smsPerHour: int('SMS_PER_HOUR', 1000, 1, 100_000_000),
+      passwordChecks,
+      passwordChecksPerAddress,
+    },
     ads: {
       rewardVideoId: text('AD_REWARD_VIDEO_ID', 'vantelo-reward-1'),
       interstitialId: text('AD_INTERSTITIAL_ID', 'vantelo-interstitial-1'),
@@ -144,4 +179,12 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     adRewards: readAdRewardSettings(env, (m) => { throw new SettingsError(m) }),
     wallet: readWalletSettings(env, { host: text('HOST', '127.0.0.1'), port: int('PORT', 8080, 0, 65535) }, (m) => { throw new SettingsError(m) }),
   }
+}
+
+function isAddressOrRange(value: string): boolean {
+  const [address, bits, extra] = value.split('/')
+  const family = isIP(address ?? '')
+  if (family === 0 || extra !== undefined) return false
+  if (bits === undefined) return true
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128)
 }

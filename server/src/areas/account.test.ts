@@ -140,6 +140,51 @@ describe('login', () => {
       expect((await t.login(unknown)).info).toBe('登录失败次数过多，请15分钟后再试')
       expect(await t.login(right)).toMatchObject({ code: 1 })
     })
+
+    // Checks of their own for these: the bound on checks running at once is not what is being tested.
+    const unbounded = { env: { PASSWORD_CHECKS: '100', PASSWORD_CHECKS_PER_ADDRESS: '100' } }
+    const tally = (answers: { info: string }[]) => answers.reduce<Record<string, number>>((n, a) => ({ ...n, [a.info]: (n[a.info] ?? 0) + 1 }), {})
+    const LOCKED = '登录失败次数过多，请15分钟后再试'
+
+    it('compare no more than five of a burst sent at once, so the right password at its end is refused', async () => {
+      const t = setup(unbounded)
+      const answers = await Promise.all([...Array.from({ length: 39 }, () => t.login(wrong)), t.login(right)])
+      expect(answers.at(-1)).toEqual({ code: 0, info: LOCKED, data: null })
+      expect(tally(answers)).toEqual({ 手机号或密码错误: 4, [LOCKED]: 36 })
+      expect(t.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0)
+    })
+
+    it('do not forgive, on a success, the failures that were still being checked', async () => {
+      const t = setup(unbounded)
+      const answers = await Promise.all([...Array.from({ length: 4 }, () => t.login(wrong)), t.login(right)])
+      expect(answers.at(-1)).toMatchObject({ code: 1 })
+      expect(await t.login(wrong)).toMatchObject({ info: LOCKED })
+    })
+
+    const from = (t: Setup, remoteAddress: string, body: object, headers: Record<string, string> = {}) =>
+      t.app.inject({ method: 'POST', url: '/data/api.login/in', payload: body, remoteAddress, headers }).then((res) => res.json())
+
+    it.each([
+      { what: "one stranger's guesses lock only the stranger's address", strangers: ['10.0.0.1'], owner: '10.0.0.2', expected: { code: 1 } },
+      { what: 'the guesses of an IPv6 /64 count as one address', strangers: ['2001:db8::1', '2001:db8:0:0:ffff::2'], owner: '2001:db8::3', expected: { info: LOCKED } },
+      { what: 'four addresses together reach the cap of the phone', strangers: ['10.0.0.1', '10.0.0.3', '10.0.0.4', '10.0.0.5'], owner: '10.0.0.2', expected: { info: LOCKED } },
+    ])('count per phone and address: $what', async ({ strangers, owner, expected }) => {
+      const t = setup()
+      for (const stranger of strangers) for (let i = 0; i < 5; i++) await from(t, stranger, wrong)
+      expect((await from(t, strangers[0]!, right)).info).toBe(LOCKED)
+      expect(await from(t, owner, right)).toMatchObject(expected)
+    })
+
+    it.each([
+      { what: 'no proxy is trusted', env: {}, socket: '10.0.0.9', counted: '10.0.0.9' },
+      { what: 'the socket is the trusted proxy', env: { TRUSTED_PROXY: '10.0.0.9' }, socket: '10.0.0.9', counted: '203.0.113.7' },
+      { what: 'the socket lies in a trusted range', env: { TRUSTED_PROXY: '192.168.0.1, 10.0.0.0/8' }, socket: '10.1.2.3', counted: '203.0.113.7' },
+      { what: 'the socket is not the trusted proxy', env: { TRUSTED_PROXY: '10.0.0.9' }, socket: '198.51.100.4', counted: '198.51.100.4' },
+    ])('take the forwarded address only from a trusted proxy: $what', async ({ env, socket, counted }) => {
+      const t = setup({ env })
+      await from(t, socket, wrong, { 'x-forwarded-for': '203.0.113.7' })
+      expect(t.db.prepare('SELECT address FROM password_attempts').pluck().all()).toEqual([counted])
+    })
   })
 })
 

@@ -1,12 +1,13 @@
 import type { AreaPlugin, Deps } from '../api.ts'
 import { startOfLocalDay } from '../clock.ts'
-import { clearFailures, lockedFor, recordFailure } from '../db/login-failures.ts'
+import { clearFailures } from '../db/password-attempts.ts'
 import { sql, transaction, type Db } from '../db/open.ts'
 import { createSession, deleteSessionsOf } from '../db/sessions.ts'
 import { canSend, checkCode, forgetCode, newCode, recordCode, useCode } from '../db/sms-codes.ts'
 import { findUserByIdbm, findUserByPhone, insertUser, type UserRow } from '../db/users.ts'
 import { fail, ok, Refusal, Texts } from '../envelope.ts'
-import { hashPassword, verifyPassword } from '../passwords.ts'
+import { checkPassword, minutes, type CheckTexts } from '../password-checks.ts'
+import { hashPassword } from '../passwords.ts'
 import { userInfo } from '../profile.ts'
 import type { SmsPurpose } from '../sms.ts'
 import { PRIVACY_POLICY, USER_AGREEMENT } from './account-texts.ts'
@@ -63,33 +64,19 @@ async function sendCode({ db, clock, settings, sms }: Deps, phone: string, purpo
   return ok(null, '验证码已发送')
 }
 
-/** Compared against when the phone is unknown, so both refusals take as long and say the same. */
-const decoys = new Map<number, Promise<string>>()
-function decoyHash(cost: number): Promise<string> {
-  let hash = decoys.get(cost)
-  if (!hash) decoys.set(cost, (hash = hashPassword('decoy', cost)))
-  return hash
+const SIGN_IN: CheckTexts = {
+  locked: (m) => `登录失败次数过多，请${m}分钟后再试`,
+  busy: '登录人数过多，请稍后再试',
 }
-
-const minutes = (ms: number) => Math.ceil(ms / 60_000)
 
 /** Accounts: sign-in, registration, SMS codes, password reset, real-name verification, the two agreements. */
 const account: AreaPlugin = (r) => {
-  r.handle('data/api.login/in', async ({ input, db, clock, settings }) => {
+  r.handle('data/api.login/in', async (ctx) => {
+    const { input, db, clock } = ctx
     const { phone, password } = input
-    const locked = lockedFor(db, phone, clock.now())
-    if (locked) return fail(`登录失败次数过多，请${minutes(locked)}分钟后再试`)
     const user = findUserByPhone(db, phone)
-    const matches = user
-      ? await verifyPassword(password, user.password_hash)
-      : (await verifyPassword(password, await decoyHash(settings.scryptCost)), false)
-    if (!user || !matches) {
-      const now = clock.now()
-      recordFailure(db, phone, now)
-      const lock = lockedFor(db, phone, now)
-      return fail(lock ? `登录失败次数过多，请${minutes(lock)}分钟后再试` : WRONG_CREDENTIALS)
-    }
-    clearFailures(db, phone)
+    const check = await checkPassword(ctx, { phone, address: ctx.address }, password, user?.password_hash, SIGN_IN)
+    if (!user || !check.matched) return fail(!check.matched && check.lockedMs ? SIGN_IN.locked(minutes(check.lockedMs)) : WRONG_CREDENTIALS)
     refuseInactive(user)
     const token = createSession(db, user.id, clock.now())
     return ok({ ...userInfo(user), token: { token } }, '登录成功')

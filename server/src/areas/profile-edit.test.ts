@@ -9,8 +9,8 @@ afterEach(async () => {
   await Promise.all(apps.splice(0).map((a) => a.close()))
 })
 
-function setup() {
-  const t = testApp()
+function setup(options: Parameters<typeof testApp>[0] = {}) {
+  const t = testApp(options)
   apps.push(t.app)
   const me = signedIn(t.db, { nickname: '江湖少侠', idbm: '10000001' })
   const call = async (path: string, body: Record<string, unknown> = {}, headers: Record<string, string> = me.headers, method: 'GET' | 'POST' = 'POST') =>
@@ -140,6 +140,17 @@ describe('accountCancel', () => {
 
     const login = await call('data/api.login/in', { phone: me.user.phone, password: TEST_PASSWORD }, {})
     expect(login).toMatchObject({ code: 0, info: '该账户已注销' })
+  })
+
+  it('counts wrong passwords with the sign-in lock, a burst sent at once included', async () => {
+    const { call, row } = setup({ env: { PASSWORD_CHECKS: '100', PASSWORD_CHECKS_PER_ADDRESS: '100' } })
+    const answers = await Promise.all(Array.from({ length: 50 }, () => call('api/user/accountCancel', { pas: 'wrong-one' })))
+    const infos = answers.map((a) => a.info)
+    expect(infos.filter((i) => i === '密码错误')).toHaveLength(4)
+    expect(infos.filter((i) => i === '密码错误次数过多，请15分钟后再试')).toHaveLength(46)
+    expect(await call('api/user/accountCancel', { pas: TEST_PASSWORD })).toMatchObject({ code: 0, info: '密码错误次数过多，请15分钟后再试' })
+    expect(await call('data/api.login/in', { phone: row().phone, password: TEST_PASSWORD }, {})).toMatchObject({ code: 0, info: '登录失败次数过多，请15分钟后再试' })
+    expect(row().status).toBe('normal')
   })
 
   it('refuses an empty password without checking it', async () => {

@@ -4,7 +4,7 @@ import { sql, transaction } from '../db/open.ts'
 import { deleteSessionsOf } from '../db/sessions.ts'
 import { findUserById } from '../db/users.ts'
 import { fail, ok, Refusal } from '../envelope.ts'
-import { verifyPassword } from '../passwords.ts'
+import { checkPassword, minutes, type CheckTexts } from '../password-checks.ts'
 import { userInfo } from '../profile.ts'
 import { UPLOADS_PREFIX } from '../upload.ts'
 
@@ -47,6 +47,12 @@ const UPDATE = {
   wxh: 'UPDATE users SET wxh = ? WHERE id = ?',
 } as const
 
+/** Cancellation asks for the password, so its wrong guesses count with the account's sign-in lock. */
+const CANCELLATION: CheckTexts = {
+  locked: (m) => `密码错误次数过多，请${m}分钟后再试`,
+  busy: '当前请求过多，请稍后再试',
+}
+
 /** The profile edits: nickname, avatar and WeChat account, the superior's WeChat, feedback, cancellation. */
 const profileEdit: AreaPlugin = (r) => {
   r.handle('api/user/updateUserInfo', ({ user, input, db }) => {
@@ -68,9 +74,10 @@ const profileEdit: AreaPlugin = (r) => {
     return ok(null, '提交成功，感谢您的反馈')
   })
 
-  r.handle('api/user/accountCancel', async ({ user, input, db }) => {
-    const password = input.pas
-    if (!(await verifyPassword(password, user.password_hash))) return fail('密码错误')
+  r.handle('api/user/accountCancel', async (ctx) => {
+    const { user, input, db } = ctx
+    const check = await checkPassword(ctx, { phone: user.phone, address: ctx.address }, input.pas, user.password_hash, CANCELLATION)
+    if (!check.matched) return fail(check.lockedMs ? CANCELLATION.locked(minutes(check.lockedMs)) : '密码错误')
     // The ledgers, withdrawals and referrals stay: they are other users' history too, and the phone and
     // player ID stay taken so nobody can step into the cancelled account's place.
     const cancelled = transaction(db, () => {

@@ -20,7 +20,7 @@ seedIfNew({ db: t.db, settings: t.settings, clock: t.clock })
 afterAll(() => t.app.close())
 
 /** Tables a refused call may still write: sign-in and SMS bookkeeping, sessions, recorded answers. */
-const BOOKKEEPING = new Set(['sessions', 'sms_codes', 'login_failures', 'request_answers', 'fuzz_changes', 'schema_migrations'])
+const BOOKKEEPING = new Set(['sessions', 'sms_codes', 'password_attempts', 'revealing_answers', 'request_answers', 'fuzz_changes', 'schema_migrations'])
 
 function watchChanges(): () => number {
   t.db.exec('CREATE TABLE fuzz_changes (tbl TEXT NOT NULL)')
