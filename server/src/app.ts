@@ -4,6 +4,7 @@ import { adNetworkRoutes } from './ad-network.ts'
 import { apiRoutes, type AreaPlugin, type Deps } from './api.ts'
 import { areas as allAreas } from './areas/index.ts'
 import type { Clock } from './clock.ts'
+import { answerClientError } from './client-errors.ts'
 import { migrate } from './db/migrate.ts'
 import { openDatabase, type Db } from './db/open.ts'
 import { fail, Refusal, Texts } from './envelope.ts'
@@ -63,6 +64,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     routerOptions: { ignoreDuplicateSlashes: true },
     // The forwarded client address is believed only from a proxy the deployment names.
     trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
+    clientErrorHandler: answerClientError,
     // A URL the router cannot even decode is a malformed request, answered like any other.
     frameworkErrors: (_err, _req, reply) => {
       protectAnswer(reply as FastifyReply)

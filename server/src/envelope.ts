@@ -5,6 +5,7 @@ export const Texts = {
   notFound: '接口不存在',
   badRequest: '请求参数错误',
   tooLarge: '请求内容过大',
+  headersTooLarge: '请求头过大',
   busy: '服务器繁忙，请稍后重试',
   unauthorized: '登录认证无效，请重新登陆',
   frozen: '账户已被冻结!',

@@ -68,15 +68,15 @@ function failure(description: string, info: string): Schema {
 
 /** What any path may answer besides its own 200. */
 const ERRORS: Record<string, Schema> = {
-  '400': failure('A body that is not a JSON object, broken JSON, a multipart body or an undecodable URL', Texts.badRequest),
+  '400': failure('A body that is not a JSON object, broken JSON, a multipart body, an undecodable URL, or a request the HTTP parser refuses (a control character in a header value)', Texts.badRequest),
   '404': failure('No such path', Texts.notFound),
   '405': failure('A method the path does not take; the Allow header names the one it does', Texts.wrongMethod),
   '413': failure('A body over 1 MB', Texts.tooLarge),
   '500': failure('A failure of the server itself, logged without the request', Texts.busy),
 }
 
-/** Request headers beyond what the HTTP layer takes are answered by it, without a JSON body. */
-const HEADERS_TOO_LARGE = { description: 'Request header fields too large (answered by the HTTP layer, without a body)' }
+/** Request headers beyond what the HTTP parser takes; the connection is closed after the answer. */
+const HEADERS_TOO_LARGE = failure('Request headers over 16 kB', Texts.headersTooLarge)
 
 /** Codes of a 200 answer beside 1: 0 refused with a message, 401 sign in again, 402 frozen; the brawl poll's 2. */
 function okCodes(path: string): Schema {

@@ -1,3 +1,5 @@
+import type { AddressInfo } from 'node:net'
+import { connect } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { testApp } from './testing.ts'
 import type { Env } from './settings.ts'
@@ -81,5 +83,39 @@ describe('cross-origin calls', () => {
   it('refuses to start with an origin that is not one', () => {
     expect(() => testApp({ env: { CORS_ORIGINS: 'https://ok.example,*' } })).toThrow(/CORS_ORIGINS/)
     expect(() => testApp({ env: { CORS_ORIGINS: 'https://a.example/path' } })).toThrow(/CORS_ORIGINS/)
+  })
+})
+
+describe('requests the HTTP parser refuses', () => {
+  /** Sends raw bytes to a listening server and reads the answer until the server closes the connection. */
+  async function rawAnswer(request: string) {
+    const server = app()
+    await server.listen({ host: '127.0.0.1', port: 0 })
+    const { port } = server.server.address() as AddressInfo
+    const text = await new Promise<string>((resolve, reject) => {
+      let received = ''
+      const socket = connect(port, '127.0.0.1', () => socket.write(request))
+      socket.setEncoding('utf8')
+      socket.on('data', (chunk: string) => (received += chunk))
+      socket.on('close', () => resolve(received))
+      socket.on('error', reject)
+    })
+    const [head, body] = text.split('\r\n\r\n') as [string, string]
+    const [statusLine, ...lines] = head.split('\r\n')
+    const headers = Object.fromEntries(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]))
+    return { status: Number(statusLine!.split(' ')[1]), headers, body: JSON.parse(body) }
+  }
+
+  it.each([
+    { what: 'a control character in a header value', extra: 'X-Note: a\u0001b\r\n', status: 400, info: '请求参数错误' },
+    { what: 'headers over 16 kB', extra: `X-Note: ${'a'.repeat(17 * 1024)}\r\n`, status: 431, info: '请求头过大' },
+  ])('answers $what with $status in the envelope and the protection headers', async ({ extra, status, info }) => {
+    const answer = await rawAnswer(`GET /api/index/getYhxy HTTP/1.1\r\nHost: 127.0.0.1\r\n${extra}\r\n`)
+    expect(answer.status).toBe(status)
+    expect(answer.body).toEqual({ code: 0, info, data: null })
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(directives(answer.headers['content-security-policy']!).get('frame-ancestors')).toEqual(["'none'"])
+    expect(answer.headers['x-content-type-options']).toBe('nosniff')
+    expect(answer.headers['x-frame-options']).toBe('SAMEORIGIN')
   })
 })

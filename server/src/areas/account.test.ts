@@ -275,6 +275,64 @@ describe('SMS codes', () => {
   })
 })
 
+describe('hourly budgets of SMS sends and of answers about accounts', () => {
+  const call = (t: Setup, remoteAddress: string, path: string, payload: object) =>
+    t.app.inject({ method: 'POST', url: `/${path}`, payload, remoteAddress }).then((res) => res.json())
+  const newPhone = (i: number) => `1371234${String(i).padStart(4, '0')}`
+
+  it('sends codes to 20 new numbers an hour from one address, and on from another address', async () => {
+    const t = setup()
+    const answers = []
+    for (let i = 0; i < 60; i++) answers.push(await call(t, '10.0.0.1', 'api/index/sendsms_new', { phone: newPhone(i) }))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(20)
+    expect(answers.at(-1)).toEqual({ code: 0, info: '操作过于频繁，请60分钟后再试', data: null })
+    expect(t.sms.messages).toHaveLength(20)
+    expect(await call(t, '10.0.0.2', 'api/index/sendsms_new', { phone: newPhone(99) })).toMatchObject({ code: 1 })
+    t.clock.advance(45 * 60_000)
+    expect((await call(t, '10.0.0.1', 'api/index/sendsms_new', { phone: newPhone(98) })).info).toBe('操作过于频繁，请15分钟后再试')
+    t.clock.advance(15 * 60_000)
+    expect(await call(t, '10.0.0.1', 'api/index/sendsms_new', { phone: newPhone(98) })).toMatchObject({ code: 1 })
+  })
+
+  it('stops every address once the overall budget is spent', async () => {
+    const t = setup({ env: { SMS_PER_HOUR: '3' } })
+    for (let i = 0; i < 3; i++) expect(await call(t, `10.0.0.${i + 1}`, 'api/index/sendsms_new', { phone: newPhone(i) })).toMatchObject({ code: 1 })
+    expect(await call(t, '10.0.0.9', 'api/index/sendsms_new', { phone: newPhone(9) })).toEqual({ code: 0, info: '短信服务繁忙，请稍后再试', data: null })
+    expect(t.sms.messages).toHaveLength(3)
+  })
+
+  // With a budget of one, each of these answers about the account once, then meets the budget instead.
+  it.each([
+    { what: 'a code for a registered phone', path: 'api/index/sendsms_new', body: { phone: '13800138000' }, first: '该手机号已注册' },
+    { what: 'a reset code for an unknown phone', path: 'api/index/sendsms_pass', body: { phone: '13900000000' }, first: '该手机号未注册' },
+    { what: 'a reset code for a frozen account', path: 'api/index/sendsms_pass', body: { phone: '13800138009' }, first: '账户已被冻结!' },
+    { what: 'a reset code for a cancelled account', path: 'api/index/sendsms_pass', body: { phone: '13800138008' }, first: '该账户已注销' },
+    { what: 'a reset code for an active account', path: 'api/index/sendsms_pass', body: { phone: '13800138000' }, first: '验证码已发送' },
+    { what: 'a registration of a registered phone', path: 'data/api.login/register', body: registration({ phone: '13800138000', verify: '1234' }), first: '该手机号已注册' },
+    { what: 'a registration under an unknown inviter', path: 'data/api.login/register', body: registration({ verify: '1234', yqm_temp: '99999999' }), first: '邀请码不存在' },
+    { what: 'a registration under a frozen inviter', path: 'data/api.login/register', body: registration({ verify: '1234', yqm_temp: '10000009' }), first: '邀请码已失效' },
+    {
+      what: 'a password reset of an unknown phone',
+      path: 'api/user/editUserPassword',
+      body: { mobile: '13900000000', code: '1234', password: 'newpass88', passwords: 'newpass88' },
+      first: '该手机号未注册',
+    },
+  ])('counts $what and runs the budget before answering it', async ({ path, body, first }) => {
+    const t = setup({ env: { SMS_PER_ADDRESS_PER_HOUR: '1' } })
+    addUser(t.db, { phone: '13800138009', idbm: '10000009', status: 'frozen' })
+    addUser(t.db, { phone: '13800138008', status: 'cancelled' })
+    expect((await call(t, '10.0.0.1', path, body)).info).toBe(first)
+    expect(await call(t, '10.0.0.1', path, body)).toEqual({ code: 0, info: '操作过于频繁，请60分钟后再试', data: null })
+    expect((await call(t, '10.0.0.1', 'api/index/sendsms_new', { phone: NEW_PHONE })).info).toBe('操作过于频繁，请60分钟后再试')
+  })
+
+  it('spends nothing on a number that fails the rule', async () => {
+    const t = setup({ env: { SMS_PER_ADDRESS_PER_HOUR: '1' } })
+    expect((await call(t, '10.0.0.1', 'api/index/sendsms_new', { phone: '12812345678' })).info).toBe('手机号格式不正确')
+    expect(await call(t, '10.0.0.1', 'api/index/sendsms_new', { phone: NEW_PHONE })).toMatchObject({ code: 1 })
+  })
+})
+
 describe('registration', () => {
   it('creates the account under the inviter; the code works once', async () => {
     const t = setup()

@@ -1,6 +1,7 @@
 import type { AreaPlugin, Deps } from '../api.ts'
 import { startOfLocalDay } from '../clock.ts'
 import { clearFailures } from '../db/password-attempts.ts'
+import { takeBudget } from '../db/revealing-answers.ts'
 import { sql, transaction, type Db } from '../db/open.ts'
 import { createSession, deleteSessionsOf } from '../db/sessions.ts'
 import { canSend, checkCode, forgetCode, newCode, recordCode, useCode } from '../db/sms-codes.ts'
@@ -45,6 +46,18 @@ function checkedCode(db: Db, phone: string, purpose: SmsPurpose, code: string, n
   return check.id
 }
 
+/**
+ * Every SMS send and every answer that could tell whether a phone has an account (or whether it is frozen or
+ * cancelled) comes out of the hourly budgets of the client address and of everyone first, whatever the
+ * answer turns out to be.
+ */
+function pace({ db, clock, settings, address }: Pick<Deps, 'db' | 'clock' | 'settings'> & { address: string }): void {
+  const verdict = takeBudget(db, address, clock.now(), settings.limits)
+  if (verdict.ok) return
+  if (verdict.overall) throw new Refusal('短信服务繁忙，请稍后再试')
+  throw new Refusal(`操作过于频繁，请${minutes(verdict.retryInMs)}分钟后再试`)
+}
+
 async function sendCode({ db, clock, settings, sms }: Deps, phone: string, purpose: SmsPurpose) {
   const now = clock.now()
   const verdict = canSend(db, phone, purpose, now, startOfLocalDay(now, settings.timezone))
@@ -84,21 +97,26 @@ const account: AreaPlugin = (r) => {
 
   r.handle('api/index/sendsms_new', (ctx) => {
     const { phone } = ctx.input
+    pace(ctx)
     if (findUserByPhone(ctx.db, phone)) throw new Refusal('该手机号已注册')
     return sendCode(ctx, phone, 'register')
   })
 
   r.handle('api/index/sendsms_pass', (ctx) => {
     const { phone } = ctx.input
+    pace(ctx)
     const user = findUserByPhone(ctx.db, phone)
     if (!user) throw new Refusal('该手机号未注册')
     refuseInactive(user)
     return sendCode(ctx, phone, 'reset-password')
   })
 
-  r.handle('data/api.login/register', async ({ input, db, clock, settings }) => {
+  r.handle('data/api.login/register', async (ctx) => {
+    const { input, db, clock, settings } = ctx
     const { nickname, phone, verify } = input
     const password = newPassword(input)
+    // The inviter's code and the phone both tell of an account.
+    pace(ctx)
     const inviter = inviterOf(db, input.yqm_temp)
     if (findUserByPhone(db, phone)) throw new Refusal('该手机号已注册')
     const codeId = checkedCode(db, phone, 'register', verify, clock.now())
@@ -115,9 +133,11 @@ const account: AreaPlugin = (r) => {
     return ok(null, '注册成功')
   })
 
-  r.handle('api/user/editUserPassword', async ({ input, db, clock, settings }) => {
+  r.handle('api/user/editUserPassword', async (ctx) => {
+    const { input, db, clock, settings } = ctx
     const { mobile: phone, code } = input
     const password = newPassword(input)
+    pace(ctx)
     const user = findUserByPhone(db, phone)
     if (!user) throw new Refusal('该手机号未注册')
     refuseInactive(user)
