@@ -39,41 +39,48 @@ describe('a flood of sign-ins at the production scrypt cost', () => {
     return { ...t, owner, signIn }
   }
 
-  /** Sign-ins with unknown phones, each of which costs a scrypt run against the decoy when it is let through. */
-  const flood = (t: ReturnType<typeof setup>, address: (i: number) => string) =>
-    Promise.all(Array.from({ length: 300 }, (_, i) => t.signIn(address(i), `139${String(i).padStart(8, '0')}`, 'guess123')))
-
-  async function timed<T>(run: () => Promise<T>): Promise<{ ms: number; value: T }> {
-    const start = performance.now()
-    const value = await run()
-    return { ms: performance.now() - start, value }
+  /**
+   * Sign-ins with unknown phones, each of which costs a scrypt run against the decoy when it is let through.
+   * `compared` counts the answers that came out of a comparison so far: a request that waits behind the
+   * flood's checks on the thread pool is answered only after most of them, whatever the machine's speed.
+   */
+  function flood(t: ReturnType<typeof setup>, address: (i: number) => string) {
+    let compared = 0
+    const answers = Promise.all(
+      Array.from({ length: 300 }, (_, i) =>
+        t.signIn(address(i), `139${String(i).padStart(8, '0')}`, 'guess123').then((a) => {
+          if (a.info === WRONG) compared++
+          return a
+        }),
+      ),
+    )
+    return { answers, compared: () => compared }
   }
 
-  it('from many addresses refuses what is beyond the bound as busy, and static files and other endpoints stay fast', async () => {
+  it('from many addresses refuses what is beyond the bound as busy, and a static file does not wait behind it', async () => {
     const t = setup()
-    // The decoy hash is made on the first unknown phone; make it before the clock starts.
+    // The decoy hash is made on the first unknown phone; make it before the flood.
     await t.signIn('10.9.9.9', '13900000000', 'guess123')
-    const answers = flood(t, (i) => `10.1.${i >> 8}.${i & 255}`)
+    const burst = flood(t, (i) => `10.1.${i >> 8}.${i & 255}`)
     const [file, agreement] = await Promise.all([
-      timed(() => t.app.inject({ method: 'GET', url: '/static/avatar.png' })),
-      timed(() => t.app.inject({ method: 'POST', url: '/api/index/getYhxy' })),
+      t.app.inject({ method: 'GET', url: '/static/avatar.png' }).then((res) => ({ status: res.statusCode, comparedBefore: burst.compared() })),
+      t.app.inject({ method: 'POST', url: '/api/index/getYhxy' }).then((res) => ({ code: res.json().code, comparedBefore: burst.compared() })),
     ])
-    expect(file.value.statusCode).toBe(200)
-    expect(agreement.value.json()).toMatchObject({ code: 1 })
-    expect(file.ms).toBeLessThan(1000)
-    expect(agreement.ms).toBeLessThan(1000)
-    const infos = (await answers).map((a) => `${a.code} ${a.info}`)
+    expect(file.status).toBe(200)
+    expect(agreement.code).toBe(1)
+    expect(file.comparedBefore).toBeLessThan(10)
+    expect(agreement.comparedBefore).toBeLessThan(10)
+    const infos = (await burst.answers).map((a) => `${a.code} ${a.info}`)
     expect(new Set(infos)).toEqual(new Set([`0 ${WRONG}`, `0 ${BUSY}`]))
     await t.app.close()
   })
 
   it('from one address leaves room for a real sign-in from another', async () => {
     const t = setup()
-    const answers = flood(t, () => '10.0.0.1')
-    const real = await timed(() => t.signIn('10.0.0.2', t.owner.phone, TEST_PASSWORD))
-    expect(real.value).toMatchObject({ code: 1, info: '登录成功' })
-    expect(real.ms).toBeLessThan(1000)
-    expect((await answers).filter((a) => a.info === BUSY).length).toBeGreaterThan(0)
+    const burst = flood(t, () => '10.0.0.1')
+    expect(await t.signIn('10.0.0.2', t.owner.phone, TEST_PASSWORD)).toMatchObject({ code: 1, info: '登录成功' })
+    expect(burst.compared()).toBeLessThan(10)
+    expect((await burst.answers).filter((a) => a.info === BUSY).length).toBeGreaterThan(0)
     await t.app.close()
   })
 })
