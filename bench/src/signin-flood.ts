@@ -1,5 +1,5 @@
 /**
- * `npx tsx bench/src/signin-flood.ts [--flood=300] [--runs=3] [--addresses=1]`: a real sign-in's and a static
+ * `npm run bench:flood -- [--flood=300] [--runs=3] [--addresses=1]`: a real sign-in's and a static
  * file's time, alone and while a flood of sign-ins with unknown phones (each a scrypt check at the
  * production cost) is in flight. Runs against the reference server on 127.0.0.1 with a fresh data folder;
  * the flood is one bounded burst per run, sent from `--addresses` loopback addresses (127.1.x.y), and the
