@@ -114,8 +114,10 @@ describe('requests the HTTP parser refuses', () => {
     expect(answer.status).toBe(status)
     expect(answer.body).toEqual({ code: 0, info, data: null })
     expect(answer.headers['content-type']).toBe('application/json; charset=utf-8')
-    expect(directives(answer.headers['content-security-policy']!).get('frame-ancestors')).toEqual(["'none'"])
-    expect(answer.headers['x-content-type-options']).toBe('nosniff')
-    expect(answer.headers['x-frame-options']).toBe('SAMEORIGIN')
+    const usual = (await app().inject({ method: 'POST', url: '/api/index/getYhxy' })).headers
+    for (const name of ['content-security-policy', 'x-content-type-options', 'x-frame-options']) {
+      expect(usual[name], name).toBeTruthy()
+      expect(answer.headers[name], name).toBe(usual[name])
+    }
   })
 })
