@@ -74,6 +74,25 @@ describe.skipIf(!hasChromium())('home hub', () => {
     expect(await home.locator('.game-card').nth(3).locator('.game-card__bind-hint').innerText()).toBe('请用注册VanteloAPP的手机号+验证码直接登陆游戏，即可绑定游戏账号')
   })
 
+  it('shows the empty notice when its request fails, and asks again when the notice is opened again', async () => {
+    const NOTICE = '**/api/index/getGfgg*'
+    await page.route(NOTICE, (route) => route.abort('connectionrefused'))
+    try {
+      const notice = await openHome()
+      await expect.poll(() => notice.locator('.notice__empty').isVisible()).toBe(true)
+      expect(await notice.innerText()).toContain('暂无公告')
+      expect(await notice.innerText()).not.toContain('公告加载中')
+    } finally {
+      await page.unroute(NOTICE)
+    }
+    await closeNotice()
+    const asked = sent('api/index/getGfgg').length
+    await top(page).locator('.entries__item', { hasText: '官方公告' }).click()
+    const notice = top(page).locator('.notice')
+    await expect.poll(() => sent('api/index/getGfgg').length).toBe(asked + 1)
+    await expect.poll(() => notice.locator('.rich-text').innerText()).toContain('Vantelo 官方公告')
+  })
+
   it('opens the brawl opening times instead of the lobby while the brawl is closed', async () => {
     const shown = sent('api/Daluandou/getUserLuandouSyCishu').length
     await openHome()

@@ -160,6 +160,54 @@ describe('home: the brawl gate', () => {
   })
 })
 
+describe('home: the official notice', () => {
+  it.each([
+    { what: 'refused', failure: () => refused<{ content?: string }>() },
+    { what: 'unanswered', failure: () => Promise.reject(new Error('出错了，请稍后重试')) },
+  ])('a notice request $what shows the empty state and is asked again on the next showing', async ({ failure }) => {
+    const answers = [failure, () => ok({ content: '<p>新公告</p>' })]
+    const notice = vi.fn(() => answers.shift()!())
+    const { home } = setup({ notice })
+    await home.created()
+    expect(home.noticeState.value).toBe('failed')
+    expect(home.NoticeContent.value).toBe('')
+
+    await home.shown()
+    expect(notice).toHaveBeenCalledTimes(2)
+    expect(home.noticeState.value).toBe('loaded')
+    expect(home.NoticeContent.value).toBe('<p>新公告</p>')
+
+    // Answered now: later showings do not ask again.
+    await home.shown()
+    expect(notice).toHaveBeenCalledTimes(2)
+  })
+
+  it('asks again when the quick entry reopens a notice that failed', async () => {
+    const answers = [() => refused<{ content?: string }>(), () => ok({ content: '<p>新公告</p>' })]
+    const notice = vi.fn(() => answers.shift()!())
+    const { home } = setup({ notice })
+    await home.created()
+    home.showlay.value = false
+    home.tapNav(home.NavList[0]!)
+    expect(home.showlay.value).toBe(true)
+    expect(notice).toHaveBeenCalledTimes(2)
+    await vi.waitFor(() => expect(home.NoticeContent.value).toBe('<p>新公告</p>'))
+  })
+
+  it('is not asked twice while the first request is on its way, and an empty answer is the empty state', async () => {
+    let answer!: (res: ResponseEnvelope<{ content?: string }>) => void
+    const notice = vi.fn(() => new Promise<ResponseEnvelope<{ content?: string }>>((resolve) => (answer = resolve)))
+    const { home } = setup({ notice })
+    const created = home.created()
+    await home.shown()
+    expect(notice).toHaveBeenCalledTimes(1)
+    expect(home.noticeState.value).toBe('loading')
+    answer({ code: 1, info: '', data: { content: '' } })
+    await created
+    expect(home.noticeState.value).toBe('loaded')
+  })
+})
+
 describe('home: entries, cards and video', () => {
   it('opens the notice from its quick entry and pushes the other four', () => {
     const { home, deps } = setup()

@@ -132,6 +132,12 @@ export function useHome(overrides: Partial<HomeDeps> = {}) {
   const videosrc = ref('')
   /** A game list request is on its way (the list is empty during a pull-down until it answers). */
   const loadingGames = ref(false)
+  /**
+   * Where the notice stands: asked for, answered (its text, empty or not), or failed. A failed notice shows
+   * the empty state instead of a loading line that would never end, and is asked for again the next time
+   * the screen or the notice is shown.
+   */
+  const noticeState = ref<'loading' | 'loaded' | 'failed'>('loading')
 
   const bindHint = computed(() => bindingHint(formData.yx_id))
 
@@ -146,6 +152,26 @@ export function useHome(overrides: Partial<HomeDeps> = {}) {
     })
   }
 
+  function loadNotice(): Promise<void> {
+    noticeState.value = 'loading'
+    return deps.notice({ version: deps.appVersion() }).then(
+      (res) => {
+        if (Number(res.code) !== Code.Ok) {
+          noticeState.value = 'failed'
+          return
+        }
+        NoticeContent.value = res.data?.content ?? ''
+        noticeState.value = 'loaded'
+      },
+      () => void (noticeState.value = 'failed'),
+    )
+  }
+
+  /** Only a notice that failed is asked for again; one on its way or answered is left alone. */
+  function retryNotice(): void {
+    if (noticeState.value === 'failed') void loadNotice()
+  }
+
   function loadOpenTime(): Promise<void> {
     return apply(deps.getUserLuandouOpentime(), (data) => (ldtime.value = data ?? {}))
   }
@@ -156,7 +182,7 @@ export function useHome(overrides: Partial<HomeDeps> = {}) {
       apply(deps.relogin(), () => undefined),
       apply(deps.banner(), (data) => (YxBanner.value = Array.isArray(data) ? data : [])),
       loadGames(),
-      apply(deps.notice({ version: deps.appVersion() }), (data) => (NoticeContent.value = data?.content ?? '')),
+      loadNotice(),
       apply(deps.getAppinfo(), (data) => void deps.checkVersion(data ?? {})),
       apply(deps.getKefu(), (data) => (kfmsg.value = data ?? {})),
     ])
@@ -164,12 +190,16 @@ export function useHome(overrides: Partial<HomeDeps> = {}) {
 
   /** Shown, the first time too: the brawl gate's values are fetched again. */
   function shown(): Promise<unknown> {
+    retryNotice()
     return Promise.all([loadOpenTime(), apply(deps.getUserLuandouSyCishu(), (data) => (LuandouSyCishu.value = data))])
   }
 
   function tapNav(entry: NavEntry): void {
     if (entry.route) void deps.navigateTo(entry.route)
-    else showlay.value = true
+    else {
+      showlay.value = true
+      retryNotice()
+    }
   }
 
   /** The brawl banner opens the lobby only while the brawl is open and entries are left, as last fetched. */
@@ -238,6 +268,7 @@ export function useHome(overrides: Partial<HomeDeps> = {}) {
     isOpenVideo,
     videosrc,
     loadingGames,
+    noticeState,
     bindHint,
     created,
     shown,
