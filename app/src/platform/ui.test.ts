@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
 import { confirm, hideLoading, showLoading, toast } from './ui'
 
@@ -9,7 +9,14 @@ vi.mock('vant', () => ({
   showConfirmDialog: vi.fn(),
 }))
 
-beforeEach(() => vi.clearAllMocks())
+// Each test an hour after the last, so no toast of another test is still on screen.
+let hour = Date.now()
+beforeEach(() => {
+  vi.clearAllMocks()
+  vi.useFakeTimers()
+  vi.setSystemTime((hour += 3_600_000))
+})
+afterEach(() => vi.useRealTimers())
 
 describe('toast', () => {
   it.each([
@@ -20,6 +27,34 @@ describe('toast', () => {
   ])('shows $type for $duration ms with $opts', ({ opts, type, duration }) => {
     toast('登录认证无效，请重新登陆', opts)
     expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '登录认证无效，请重新登陆', type, duration }))
+  })
+
+  const SAME = '出错了，请稍后重试'
+  it.each([
+    { case: 'eight failures at once', steps: [0, 0, 0, 0, 0, 0, 0, 0].map((at) => ({ at, text: SAME })), shown: [SAME] },
+    { case: 'failures spread over its time on screen', steps: [0, 400, 900, 1499].map((at) => ({ at, text: SAME })), shown: [SAME] },
+    { case: 'a failure after it has gone', steps: [{ at: 0, text: SAME }, { at: 1500, text: SAME }], shown: [SAME, SAME] },
+    {
+      case: 'a repeat after another message replaced it',
+      steps: [{ at: 0, text: SAME }, { at: 100, text: '积分不足' }, { at: 200, text: SAME }],
+      shown: [SAME, '积分不足', SAME],
+    },
+    { case: 'a long toast still up', steps: [{ at: 0, text: SAME, duration: 3000 }, { at: 2500, text: SAME }], shown: [SAME] },
+  ])('shows a message still on screen only once: $case', ({ steps, shown }) => {
+    let clock = 0
+    for (const step of steps as { at: number; text: string; duration?: number }[]) {
+      vi.advanceTimersByTime(step.at - clock)
+      clock = step.at
+      toast(step.text, step.duration ? { duration: step.duration } : undefined)
+    }
+    expect(vi.mocked(showToast).mock.calls.map(([options]) => (options as { message: string }).message)).toEqual(shown)
+  })
+
+  it('shows a message again once the loading indicator has taken its place', () => {
+    toast('提交中…')
+    showLoading()
+    toast('提交中…')
+    expect(showToast).toHaveBeenCalledTimes(2)
   })
 
   it('hideLoading closes the loading indicator, but not a toast that replaced it', () => {

@@ -30,13 +30,24 @@ const TOAST_CLASS = 'vt-toast'
 /** Toast and loading share one indicator; `hideLoading` closes it only while it is the loading one. */
 let loadingShown = false
 
+/**
+ * The toast on screen and when it goes. Several calls failing together (a screen's first requests with the
+ * server gone) each announce the same message; while it is still showing, the repeats are dropped instead
+ * of showing it again or keeping it up longer.
+ */
+let onScreen: { text: string; until: number } | undefined
+
 export function toast(text: string, { duration = 1500, icon = 'none' }: ToastOptions = {}): void {
+  const now = Date.now()
+  if (onScreen && onScreen.text === text && now < onScreen.until) return
+  onScreen = { text, until: duration > 0 ? now + duration : Infinity }
   loadingShown = false
   if (icon === 'loading') showLoadingToast({ message: text, duration, className: TOAST_CLASS })
   else showToast({ message: text, duration, type: icon === 'none' ? 'text' : icon, className: TOAST_CLASS })
 }
 
 export function showLoading(text = '加载中'): void {
+  onScreen = undefined
   loadingShown = true
   showLoadingToast({ message: text, duration: 0, className: TOAST_CLASS })
 }
@@ -44,6 +55,7 @@ export function showLoading(text = '加载中'): void {
 export function hideLoading(): void {
   if (!loadingShown) return
   loadingShown = false
+  onScreen = undefined
   closeToast()
 }
 
