@@ -190,6 +190,29 @@ describe.skipIf(!hasChromium())('profile and wallet', () => {
     expect(errors).toEqual([])
   })
 
+  it('the avatar cropper says a picked file that is not a picture is none, and keeps the avatar', async () => {
+    const { page, token, errors } = await signedIn('13800138003', PROFILE)
+    const before = (await profileOf(server, token)).headimg
+    const chooser = page.waitForEvent('filechooser')
+    await top(page).locator('.mine__avatar').click()
+    await (await chooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('不是图片') })
+    await waitForRoute(page, '/pages/mine/u-avatar-cropper')
+    await toast(page, '所选文件不是图片，请重新选择')
+
+    // A file that only claims to be a picture is found out when it cannot be drawn (once the first
+    // message has gone: the same message is not shown twice at once).
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
+    const again = page.waitForEvent('filechooser')
+    await top(page).locator('.cropper__btn', { hasText: '重新选择' }).click()
+    await (await again).setFiles({ name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('不是图片') })
+    await toast(page, '所选文件不是图片，请重新选择')
+    await top(page).locator('.cropper__btn--ok').click()
+    await toast(page, '请先选择图片再裁剪')
+    expect(await page.evaluate(() => location.hash.split('?')[0])).toBe('#/pages/mine/u-avatar-cropper')
+    expect((await profileOf(server, token)).headimg).toBe(before)
+    expect(errors).toEqual([])
+  })
+
   it('refuses a bad binding and a quick second submit, then binds and shows the masked accounts', async () => {
     const { page, token, errors } = await signedIn('13800138002', PROFILE)
     // The gate's 2000 ms pass on a fake clock instead of a real wait.

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { PickCancelled } from '@/platform/files'
 import type { CropperOptions } from './cropper/engine'
-import { useAvatarCropper, type AvatarCropperDeps, type Cropper } from './useAvatarCropper'
+import { NOT_PICTURE_TEXT, useAvatarCropper, type AvatarCropperDeps, type Cropper } from './useAvatarCropper'
 
 vi.mock('@/platform/router', () => ({}))
 
@@ -91,5 +91,32 @@ describe('avatar cropper', () => {
     await cropper.start()
     await cropper.confirmCut()
     expect(engine.getCropImage).toHaveBeenCalledWith({ destWidth: 200, destHeight: 200, fileType: 'jpg' })
+  })
+
+  it.each([
+    { what: 'a text file', file: new File(['笔记'], 'notes.txt', { type: 'text/plain' }), loads: false },
+    { what: 'a file named as a picture that cannot be drawn', file: new File(['x'], 'fake.png', { type: 'image/png' }), loads: true },
+  ])('says so when $what is picked, and keeps the picture it had', async ({ file, loads }) => {
+    const { cropper, deps, engine } = setup()
+    cropper.onLoad(PROFILE_QUERY)
+    await cropper.start()
+    deps.choosePicture.mockResolvedValueOnce({ tempFilePath: 'blob:other', file })
+    vi.mocked(engine.load).mockRejectedValueOnce(new Error('getImageInfo:fail blob:other'))
+    await cropper.pick()
+    expect(deps.toast.mock.calls).toEqual([[NOT_PICTURE_TEXT]])
+    expect(vi.mocked(engine.load).mock.calls.map(([src]) => src)).toEqual(loads ? ['blob:picked', 'blob:other'] : ['blob:picked'])
+    expect(cropper.src.value).toBe('blob:picked')
+    await cropper.confirmCut()
+    expect(deps.emit).toHaveBeenCalledWith('uAvatarCropper', 'blob:cut')
+  })
+
+  it('says a first pick that is not a picture is none, and "确定" then asks for one', async () => {
+    const { cropper, deps } = setup()
+    deps.choosePicture.mockResolvedValueOnce({ tempFilePath: 'blob:pdf', file: new File(['%PDF'], 'a.pdf', { type: 'application/pdf' }) })
+    cropper.onLoad(PROFILE_QUERY)
+    await cropper.start()
+    await cropper.confirmCut()
+    expect(deps.toast.mock.calls).toEqual([[NOT_PICTURE_TEXT], ['请先选择图片再裁剪']])
+    expect(deps.emit).not.toHaveBeenCalled()
   })
 })

@@ -29,6 +29,7 @@ export interface AvatarCropperDeps {
 }
 
 const FRAME_LINE_RPX = 4
+export const NOT_PICTURE_TEXT = '所选文件不是图片，请重新选择'
 
 /**
  * The avatar cropper. `onLoad` reads the query and the window, `start` creates the engine on the
@@ -94,11 +95,19 @@ export function useAvatarCropper(overrides: Partial<AvatarCropperDeps> & Pick<Av
     } finally {
       picking.value = false
     }
+    // The picker offers pictures, but the system lets the user choose any file; one that is not a picture
+    // (by its type, or because it cannot be drawn) is said so, and the last picture, if any, stays.
+    const previous = src.value
+    if (chosen.file?.type && !chosen.file.type.startsWith('image/')) return notPicture()
     src.value = chosen.tempFilePath
     await engine.value?.load(chosen.tempFilePath).catch(() => {
-      src.value = ''
-      deps.toast('图片加载失败，请重新选择')
+      src.value = previous
+      notPicture()
     })
+  }
+
+  function notPicture(): void {
+    deps.toast(NOT_PICTURE_TEXT)
   }
 
   /** Creates the engine once the visible canvas exists, and opens the picker straight away. */
