@@ -137,6 +137,37 @@ describe.skipIf(!hasChromium())('brawl arena', () => {
     expect(errors).toEqual([])
   })
 
+  /** From the lobby, a fight against the bot found at the first poll, up to the fight screen. */
+  async function startFight(page: Page): Promise<void> {
+    await top(page).locator('.lobby__plate-value').first().waitFor()
+    await expect.poll(() => top(page).locator('.lobby__plate-value').first().innerText()).not.toBe('')
+    await top(page).locator('.lobby__start').click()
+    await top(page).locator('.match__cancel').waitFor()
+    // The bot is found at the first poll: shown 4 s after its answer, the fight 2.5 s later.
+    await top(page).locator('.match__card--them').waitFor({ timeout: 10_000 })
+    await waitForRoute(page, FIGHT, 10_000)
+  }
+
+  /**
+   * Closes the result popup with a tap outside it and measures, in the page's own clock, how long the
+   * screen takes to be back on the lobby.
+   */
+  async function closeAndTimeBack(page: Page): Promise<number> {
+    await page.evaluate(() => {
+      document.addEventListener('click', () => ((window as unknown as { closedAt: number }).closedAt = performance.now()), { capture: true, once: true })
+    })
+    await page.mouse.click(20, 640)
+    const back = await page.waitForFunction((route) => (location.hash.replace(/^#/, '').split('?')[0] === route ? performance.now() : 0), LOBBY, { polling: 'raf', timeout: 10_000 })
+    const closedAt = await page.evaluate(() => (window as unknown as { closedAt: number }).closedAt)
+    return (await back.jsonValue()) - closedAt
+  }
+
+  /** Two seconds after the popup closes, at either speed; the page's frames allow a little over. */
+  const expectBackAfterTwoSeconds = (ms: number) => {
+    expect(ms).toBeGreaterThanOrEqual(2000)
+    expect(ms).toBeLessThan(2500)
+  }
+
   it('the demo player fights a bot at ×2 to the result popup, and one ledger entry is the only change', async () => {
     const demo = await login(server.url, '13800138000')
     const ledgers = ['api/user/getUserPtbLogList', 'api/user/getNlzLog', 'api/user/getJifenLog', 'api/user/getGxbLog']
@@ -149,13 +180,7 @@ describe.skipIf(!hasChromium())('brawl arena', () => {
     const entriesBefore = (await call('api/Daluandou/getUserLuandouSyCishu', demo.token)).data as number
 
     const { page, errors } = await phone('13800138000', LOBBY)
-    await top(page).locator('.lobby__plate-value').first().waitFor()
-    await expect.poll(() => top(page).locator('.lobby__plate-value').first().innerText()).not.toBe('')
-    await top(page).locator('.lobby__start').click()
-    await top(page).locator('.match__cancel').waitFor()
-    // The bot is found at the first poll: shown 4 s after its answer, the fight 2.5 s later.
-    await top(page).locator('.match__card--them').waitFor({ timeout: 10_000 })
-    await waitForRoute(page, FIGHT, 10_000)
+    await startFight(page)
 
     await top(page).locator('.arena__speed').click()
     expect(await top(page).locator('.arena__speed').innerText()).toContain('×2')
@@ -176,9 +201,20 @@ describe.skipIf(!hasChromium())('brawl arena', () => {
     expect((await call('api/Daluandou/getUserLuandouSyCishu', demo.token)).data).toBe(entriesBefore - 1)
 
     // A tap outside closes the popup; 2 s later the lobby shows again, at the stored speed next time.
-    await page.mouse.click(20, 640)
-    await waitForRoute(page, LOBBY, 5_000)
+    expectBackAfterTwoSeconds(await closeAndTimeBack(page))
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('storage_data'))) ?? '{}').fightspeed).toBe(2)
+    expect(errors).toEqual([])
+  })
+
+  it('goes back to the lobby 2 s after the result popup closes at ×1 too', async () => {
+    const { page, errors } = await phone('13800138002', LOBBY)
+    await startFight(page)
+    const speed = top(page).locator('.arena__speed')
+    await speed.waitFor()
+    if ((await speed.innerText()).includes('×2')) await speed.click()
+    expect(await speed.innerText()).toContain('×1')
+    await page.locator('.result__box').waitFor({ state: 'visible', timeout: 60_000 })
+    expectBackAfterTwoSeconds(await closeAndTimeBack(page))
     expect(errors).toEqual([])
   })
 })
