@@ -23,6 +23,8 @@ describe('identity number mask', () => {
     { sfzh: '110101900307451', shown: '110101********7451' },
     { sfzh: '1101019003', shown: '110101********9003' },
     { sfzh: '110101900', shown: '110101900' },
+    // The profile record carries the number already masked; the screen shows it the same.
+    { sfzh: '110101********451X', shown: '110101********451X' },
   ])('shows $sfzh as $shown', ({ sfzh, shown }) => {
     expect(maskIdNumber(sfzh)).toBe(shown)
   })
