@@ -30,7 +30,8 @@ export async function adNetworkRoutes(app: FastifyInstance, opts: { deps: Deps }
   const { db, clock, settings } = opts.deps
   const proof = settings.adRewards.proof
 
-  app.get(AD_CALLBACK_URL, (req, reply): Envelope => {
+  // A HEAD would record the view just the same; the network's call is a GET.
+  app.get(AD_CALLBACK_URL, { exposeHeadRoute: false }, (req, reply): Envelope => {
     const query = req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : ''
     const now = clock.now()
     const outcome = verifyCallback(proof, query, now)

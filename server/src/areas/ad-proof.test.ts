@@ -130,6 +130,18 @@ describe('ad credits with callback proof', () => {
     expect(t.count('SELECT COUNT(*) FROM ad_views')).toBe(1)
   })
 
+  it.each([
+    { what: 'no signature', query: 'placement=vantelo-reward-1&trans_id=tx-00000001&user_id=1&viewed_at=0&key_id=net1', status: 403 },
+    { what: 'a broken escape in the signature', query: 'placement=x&key_id=net1&signature=%E0%A4%A', status: 400 },
+    { what: 'an unknown key id', query: 'placement=x&key_id=other&signature=AAAA', status: 403 },
+  ])('refuses a callback with $what', async ({ query, status }) => {
+    const t = setup()
+    const res = await t.app.inject({ method: 'GET', url: `${AD_CALLBACK_URL}?${query}` })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toMatchObject({ code: 0 })
+    expect(t.count('SELECT COUNT(*) FROM ad_views')).toBe(0)
+  })
+
   it('takes callbacks signed with Ed25519 when that is the scheme', async () => {
     const pair = generateKeyPairSync('ed25519')
     const publicKey = pair.publicKey.export({ format: 'der', type: 'spki' }).toString('base64')

@@ -76,13 +76,13 @@ export function verifyCallback(proof: AdProofSettings, rawQuery: string, now: nu
   const at = rawQuery.lastIndexOf(SIGNATURE)
   if (at < 0) return { ok: false, status: 403, reason: 'unsigned' }
   const message = rawQuery.slice(0, at)
-  const signature = Buffer.from(decodeURIComponent(rawQuery.slice(at + SIGNATURE.length)), 'base64url')
-  let fields: URLSearchParams
+  let signature: Buffer
   try {
-    fields = new URLSearchParams(message)
+    signature = Buffer.from(decodeURIComponent(rawQuery.slice(at + SIGNATURE.length)), 'base64url')
   } catch {
     return { ok: false, status: 400, reason: 'malformed' }
   }
+  const fields = new URLSearchParams(message)
   const key = keysOf(proof).get(fields.get('key_id') ?? '')
   if (!key) return { ok: false, status: 403, reason: 'unknown key' }
   const good =
