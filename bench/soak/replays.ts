@@ -33,6 +33,8 @@ export async function runReplays(o: { log?: (line: string) => void } = {}): Prom
   const serverStart = minute + 40_000
   // The seeding start runs on the same clock: a seed on the wall clock may already have drawn this minute.
   const env: Record<string, string> = {
+    // Replayed credits are credits on the client word; spending confirmed views races are the server tests'.
+    AD_REWARD_PROOF: 'client',
     CLOCK_START: new Date(serverStart).toISOString(),
     SCRYPT_COST: '16',
     LOG_LEVEL: 'warn',

@@ -46,6 +46,8 @@ export interface SoakFigures {
 
 /** Fast-paced rules, so most operations of a short run can succeed. */
 export const LOAD_ENV: Record<string, string> = {
+  // The soak's players credit ads by calling the API, as the simulated network's client word does.
+  AD_REWARD_PROOF: 'client',
   SCRYPT_COST: '16',
   LOG_LEVEL: 'warn',
   AD_VIDEO_SECONDS: '1',

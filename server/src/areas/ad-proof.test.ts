@@ -122,6 +122,14 @@ describe('ad credits with callback proof', () => {
     expect(t.booked()).toEqual(before)
   })
 
+  it('pays one of twenty credits sent at once against one view, with no pace between them', async () => {
+    const t = setup({ AD_VIDEO_SECONDS: '1' })
+    await t.callback({})
+    const answers = await Promise.all(Array.from({ length: 20 }, () => t.app.inject({ method: 'POST', url: '/api/user/ggJifen', headers: t.me.headers })))
+    expect(answers.filter((a) => a.json().code === 1)).toHaveLength(1)
+    expect(t.booked()).toEqual({ credits: 1, ledger: 1 })
+  })
+
   it('answers the refusal in words, and a callback sent twice confirms one view', async () => {
     const t = setup()
     expect((await t.app.inject({ method: 'POST', url: '/api/user/ggJifen', headers: t.me.headers })).json()).toEqual({ code: 0, info: NO_VIEW_TEXT, data: null })
