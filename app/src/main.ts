@@ -7,7 +7,8 @@ import { toast } from '@/platform/ui'
 import { ENTRY_ROUTE, routes } from '@/pages/routes'
 import { installGuard } from '@/permission'
 import { install as installFacilities } from '@/facilities'
-import { installDialogKeys } from '@/platform/dialog-keys'
+import { installModalKeys } from '@/platform/modal'
+import { installFormKeys } from '@/platform/form-keys'
 import { configureAdViewer } from '@/platform/ads/dev-network'
 import { config } from '@/config'
 import { getToken } from '@/utils/auth'
@@ -29,7 +30,8 @@ createRouter({ routes, entry: ENTRY_ROUTE, onLoadFailure: () => toast(NO_ANSWER_
 installGuard()
 
 installFailureFilter()
-installDialogKeys()
+installModalKeys()
+installFormKeys()
 // The simulated ad network confirms watched ads to the server for whoever is signed in.
 configureAdViewer({ baseUrl: config.baseUrl, token: () => getToken() })
 // The request layer's filter covers its own failures; a refused page change is the guard's.

@@ -16,6 +16,7 @@ import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 import './ui.css'
+import { announce } from './announce'
 
 export interface ToastOptions {
   /** ms; default 1500 */
@@ -42,6 +43,8 @@ export function toast(text: string, { duration = 1500, icon = 'none' }: ToastOpt
   if (onScreen && onScreen.text === text && now < onScreen.until) return
   onScreen = { text, until: duration > 0 ? now + duration : Infinity }
   loadingShown = false
+  // A toast is gone before a reader would find it.
+  announce(text)
   if (icon === 'loading') showLoadingToast({ message: text, duration, className: TOAST_CLASS })
   else showToast({ message: text, duration, type: icon === 'none' ? 'text' : icon, className: TOAST_CLASS })
 }
@@ -64,13 +67,19 @@ export function confirm(
   text: string,
   opts: { title?: string; confirmText?: string; cancelText?: string } = {},
 ): Promise<{ confirm: boolean }> {
+  // Vant moves the focus into its dialog; it comes back to what had it.
+  const opener = document.activeElement
+  const restore = <T>(answer: T): T => {
+    if (opener instanceof HTMLElement && opener.isConnected && document.activeElement !== opener) opener.focus()
+    return answer
+  }
   return showConfirmDialog({
     title: opts.title,
     message: text,
     confirmButtonText: opts.confirmText,
     cancelButtonText: opts.cancelText,
   }).then(
-    () => ({ confirm: true }),
-    () => ({ confirm: false }),
+    () => restore({ confirm: true }),
+    () => restore({ confirm: false }),
   )
 }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installDialogKeys, topDialog } from './dialog-keys'
+import { defineComponent, h, nextTick, ref, withDirectives, withModifiers } from 'vue'
+import { mount } from '@vue/test-utils'
+import { installModalKeys, topDialog, vModal } from './modal'
 
 let remove: () => void
 
@@ -29,7 +31,7 @@ const focused = () => (document.activeElement as HTMLElement | null)?.id
 
 beforeEach(() => {
   document.body.innerHTML = '<button id="behind">behind</button>'
-  remove = installDialogKeys(document)
+  remove = installModalKeys(document)
 })
 afterEach(() => remove())
 
@@ -104,5 +106,85 @@ describe('what is not a modal popup', () => {
     expect(press('Tab').defaultPrevented).toBe(false)
     expect(press('Escape').defaultPrevented).toBe(false)
     expect(focused()).toBe('behind')
+  })
+})
+
+/**
+ * A screen's own overlay as the screens draw it: a dimmed surround that closes on a tap, and the
+ * dialog box in it marked with the directive; the opener button stays on the page behind.
+ */
+function overlayScreen(live = false) {
+  const shown = ref(false)
+  const wrapper = mount(
+    defineComponent({
+      setup: () => () => [
+        h('button', { id: 'opener', onClick: () => (shown.value = true) }, '打开'),
+        h(
+          'div',
+          { class: 'van-overlay', id: 'surround', role: 'button', tabindex: 0, style: { zIndex: 300, display: shown.value ? '' : 'none' }, onClick: () => (shown.value = false) },
+          [
+            withDirectives(
+              h('div', { class: 'card', onClick: withModifiers(() => {}, ['stop']) }, [h('p', '恭喜获得'), h('img', { alt: '×10' }), h('button', { id: 'inside' }, '领取')]),
+              [[vModal, shown.value, '', live ? { live: true } : {}]],
+            ),
+          ],
+        ),
+      ],
+    }),
+    { attachTo: document.body },
+  )
+  return { shown, wrapper }
+}
+
+describe('a dialog marked with v-modal', () => {
+  beforeEach(() => {
+    document.body.innerHTML = ''
+  })
+
+  async function openFromOpener(live = false) {
+    const screen = overlayScreen(live)
+    document.getElementById('opener')!.focus()
+    document.getElementById('opener')!.click()
+    await nextTick()
+    await nextTick()
+    return screen
+  }
+
+  it('takes the focus when it opens and is marked modal, its surround no nameless button', async () => {
+    await openFromOpener()
+    expect(focused()).toBe('inside')
+    expect(document.querySelector('.card')!.getAttribute('aria-modal')).toBe('true')
+    expect(document.querySelector('.card')!.getAttribute('role')).toBe('dialog')
+    expect(document.getElementById('surround')!.hasAttribute('role')).toBe(false)
+    expect(document.getElementById('surround')!.hasAttribute('tabindex')).toBe(false)
+  })
+
+  it('closes with Escape as a tap outside does, and gives the focus back to its opener', async () => {
+    const { shown } = await openFromOpener()
+    expect(press('Escape').defaultPrevented).toBe(true)
+    await nextTick()
+    expect(shown.value).toBe(false)
+    expect(focused()).toBe('opener')
+  })
+
+  it('keeps Tab inside while open and lets it go once closed', async () => {
+    const { shown } = await openFromOpener()
+    expect(press('Tab').defaultPrevented).toBe(true)
+    expect(focused()).toBe('inside')
+    shown.value = false
+    await nextTick()
+    expect(topDialog(document)).toBeUndefined()
+    expect(press('Tab').defaultPrevented).toBe(false)
+  })
+
+  it('with .live reads its words and pictures out when it opens', async () => {
+    vi.useFakeTimers()
+    try {
+      await openFromOpener(true)
+      vi.advanceTimersByTime(100)
+      expect(document.getElementById('vt-live')!.textContent).toBe('恭喜获得 ×10 领取')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
