@@ -42,12 +42,17 @@ function leaving(el: Element): boolean {
   return [...el.classList].some((c) => c.endsWith('-leave-active') || c.endsWith('-leave-to'))
 }
 
-/** The dimmed surround a tap outside the dialog lands on. */
+/**
+ * The dimmed surround a tap outside the dialog lands on: Vant's overlay, or a screen's own cover
+ * just before the box, marked `data-dialog-surround`.
+ */
 function surroundOf(box: HTMLElement): HTMLElement | undefined {
   if (box.classList.contains('van-popup')) {
     const before = box.previousElementSibling
     return before instanceof HTMLElement && before.classList.contains('van-overlay') ? before : undefined
   }
+  const before = box.previousElementSibling
+  if (before instanceof HTMLElement && before.hasAttribute('data-dialog-surround')) return before
   return box.parentElement?.closest<HTMLElement>('.van-overlay') ?? undefined
 }
 
@@ -127,8 +132,9 @@ function open(el: HTMLElement, live: boolean): void {
   const opener = active instanceof HTMLElement && active !== doc.body && !box.contains(active) ? active : null
   opened.push({ box, opener })
   box.dataset.modal = ''
-  box.setAttribute('aria-modal', 'true')
   if (!box.hasAttribute('role')) box.setAttribute('role', 'dialog')
+  // A menu held open the same way keeps its own role, which takes no aria-modal.
+  if (/^(alert)?dialog$/.test(box.getAttribute('role')!)) box.setAttribute('aria-modal', 'true')
   void nextTick(() => {
     if (!opened.some((m) => m.box === box) || !shown(box)) return
     // Vant makes the surround a nameless button; the keyboard's tap outside is Escape.
