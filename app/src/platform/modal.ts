@@ -29,6 +29,12 @@ interface OpenModal {
 /** The dialogs marked open, in the order they opened. */
 const opened: OpenModal[] = []
 
+/**
+ * The control that last took the focus: a control hidden while a game plays (the snatch disc) drops
+ * the focus before the game's result opens, and is still the one that opened it.
+ */
+let lastFocused: WeakRef<HTMLElement> | undefined
+
 function shown(el: Element): boolean {
   if (!el.isConnected) return false
   for (let node: Element | null = el; node; node = node.parentElement) {
@@ -129,7 +135,8 @@ function open(el: HTMLElement, live: boolean): void {
   if (opened.some((m) => m.box === box)) return
   const doc = box.ownerDocument
   const active = doc.activeElement
-  const opener = active instanceof HTMLElement && active !== doc.body && !box.contains(active) ? active : null
+  const candidate = active instanceof HTMLElement && active !== doc.body ? active : lastFocused?.deref()
+  const opener = candidate && candidate.isConnected && !box.contains(candidate) ? candidate : null
   opened.push({ box, opener })
   box.dataset.modal = ''
   if (!box.hasAttribute('role')) box.setAttribute('role', 'dialog')
@@ -222,6 +229,7 @@ export function installModalKeys(doc: Document = document): () => void {
     else onEscape(event, box)
   }
   const focusin = (event: FocusEvent) => {
+    if (event.target instanceof HTMLElement) lastFocused = new WeakRef(event.target)
     const box = topDialog(doc)
     if (!box || !(event.target instanceof Node) || box.contains(event.target)) return
     focusInto(box)
