@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { blockingFindings, describeFindings } from './harness/a11y.ts'
 import { hasChromium, launchPhone, waitForRoute } from './harness/browser.ts'
 import { repoRoot, startServer, type RunningServer } from './harness/server.ts'
@@ -42,6 +42,94 @@ async function backHome(page: Page): Promise<void> {
   await waitForRoute(page, HOME)
 }
 
+/** The page on top of the stack: the pages below stay in the document, hidden. */
+const top = (page: Page) => page.locator('.vt-page:visible')
+
+interface PopupCase {
+  name: string
+  route: string
+  tab?: boolean
+  /** What a finger taps to open it; it has the focus back when the popup closes. */
+  opener: (page: Page) => Locator
+  /** Steps after the tap, before the popup shows (a game's draw, a video). */
+  then?: (page: Page) => Promise<void>
+  popup: string
+  /** How it closes: Escape where a tap outside closes it, else the control with this name. */
+  close: 'Escape' | { button: string }
+  /** The opener is gone by the time it closes (a menu entry that opened it). */
+  noReturn?: boolean
+  /** Shown once closed, for a popup that stays drawn off its place instead of hiding. */
+  closed?: string
+}
+
+const ADS = JSON.stringify({ videoSeconds: 2, loadMs: 50 })
+
+/** Every popup and overlay a screen opens, as a finger opens it. */
+const POPUPS: PopupCase[] = [
+  { name: 'customer service', route: HOME, tab: true, opener: (p) => top(p).getByRole('button', { name: '客服', exact: true }), popup: '.kefu-dialog', close: 'Escape' },
+  { name: 'game binding hint', route: HOME, tab: true, opener: (p) => top(p).getByRole('button', { name: '去绑定' }).first(), popup: '.bind-hint', close: 'Escape' },
+  { name: 'brawl rules', route: '/pages/fight/fight', opener: (p) => top(p).getByRole('button', { name: '规则' }), popup: '.tip-pop.van-popup', close: 'Escape' },
+  { name: 'pool rules', route: '/pages/fenhong/index', opener: (p) => top(p).getByRole('button', { name: '分红说明' }), popup: '.tip-pop.van-popup', close: 'Escape' },
+  { name: 'market buy sheet', route: '/pages/market/index', tab: true, opener: (p) => top(p).getByRole('button', { name: '购买' }).first(), popup: '.buy__card', close: 'Escape' },
+  { name: 'market piece', route: '/pages/market/index', tab: true, opener: (p) => top(p).locator('.market__pic').first(), popup: '.goods-info__box', close: 'Escape' },
+  { name: 'shop legend', route: '/pages/market/shop', opener: (p) => top(p).getByRole('button', { name: '装备介绍' }), popup: '.legend__box', close: 'Escape' },
+  { name: 'sign-out question', route: '/pages/mine/index', tab: true, opener: (p) => top(p).getByRole('button', { name: '退出登录' }), popup: '.mine__logout', close: 'Escape' },
+  { name: 'nickname', route: '/pages/mine/index', tab: true, opener: (p) => top(p).getByRole('button', { name: '修改昵称' }), popup: '.nick__card', close: 'Escape' },
+  { name: 'account cancellation', route: '/pages/mine/about', opener: (p) => top(p).getByRole('button', { name: '账号注销' }), popup: '.about__card', close: 'Escape' },
+  { name: 'feedback game type', route: '/pages/mine/feedback', opener: (p) => top(p).locator('.fb__select'), popup: '.van-picker', close: 'Escape' },
+  { name: 'bag menu', route: '/pages/fight/bag', opener: (p) => top(p).locator('.grid__item').first(), popup: '.menu', close: 'Escape', closed: '.menu[aria-hidden=true]' },
+  {
+    name: 'bag piece',
+    route: '/pages/fight/bag',
+    opener: (p) => top(p).locator('.grid__item').first(),
+    then: (p) => top(p).getByRole('menuitem', { name: '信息' }).click(),
+    popup: '.piece-info__box',
+    close: 'Escape',
+    noReturn: true,
+  },
+  { name: 'skill upgrade prompt', route: '/pages/fight/bag', opener: (p) => top(p).getByRole('button', { name: '升级' }), popup: '.prompt__box', close: 'Escape' },
+  { name: 'skill preview', route: '/pages/fight/chooseUser', opener: (p) => top(p).locator('.skill').first(), popup: '.preview__window', close: 'Escape' },
+  { name: 'interstitial', route: '/pages/ad/ad', opener: (p) => top(p).getByRole('button', { name: '插屏广告' }), popup: '.ad-inter', close: { button: '关闭广告' } },
+  {
+    name: 'snatch prize',
+    route: '/pages/snatch_treasure/snatch_treasure',
+    opener: (p) => top(p).getByRole('button', { name: '开始夺宝' }),
+    popup: '.prize.van-popup',
+    close: { button: '确定' },
+  },
+  {
+    name: 'leave question',
+    route: '/pages/snatch_treasure/snatch_treasure',
+    opener: (p) => top(p).getByRole('button', { name: '开始夺宝' }),
+    then: async (p) => {
+      await p.locator('.prize.van-popup').getByRole('button', { name: '确定' }).click()
+      await top(p).getByRole('button', { name: '返回' }).click()
+    },
+    popup: '.van-dialog',
+    close: { button: '取消' },
+    noReturn: true,
+  },
+  {
+    name: 'rewarded video',
+    route: '/pages/qkdny/qkdny',
+    opener: (p) => top(p).getByRole('button', { name: '免费抽奖' }),
+    popup: '.ad-player',
+    close: { button: '关闭广告' },
+  },
+  {
+    name: 'turntable prize',
+    route: '/pages/qkdny/qkdny',
+    opener: (p) => top(p).getByRole('button', { name: '免费抽奖' }),
+    then: async (p) => {
+      const player = p.getByRole('dialog', { name: '激励视频' })
+      await expect.poll(() => player.getByRole('timer').textContent(), { timeout: 10_000 }).not.toContain('秒后可获得奖励')
+      await player.getByRole('button', { name: '关闭广告' }).click()
+    },
+    popup: '.prize__box',
+    close: { button: '领取' },
+  },
+]
+
 async function expectNoFindings(page: Page, where: string): Promise<void> {
   const findings = await blockingFindings(page)
   expect(findings, `${where}:\n${describeFindings(findings)}`).toEqual([])
@@ -52,7 +140,7 @@ describe.skipIf(!hasChromium())('accessibility', () => {
   const browsers: Browser[] = []
 
   beforeAll(async () => {
-    server = await startServer({ BRAWL_BOT_AFTER_MS: '0' })
+    server = await startServer({ BRAWL_BOT_AFTER_MS: '0', AD_VIDEO_SECONDS: '2' })
   })
   afterAll(async () => {
     await Promise.all(browsers.map((b) => b.close()))
@@ -71,6 +159,32 @@ describe.skipIf(!hasChromium())('accessibility', () => {
     await expectNoFindings(page, 'login screen')
   })
 
+  it('the sect result popup has no serious or critical finding', async () => {
+    // A server whose minute closes a few seconds after the battle screen is up, with a stake on it.
+    const clockStart = '2024-05-01T10:00:46+08:00'
+    const started = Date.now()
+    const sect = await startServer({ CLOCK_START: clockStart, SCRYPT_COST: '16' })
+    const epoch = (started + Date.now()) / 2
+    try {
+      const { browser, context, page } = await launchPhone()
+      browsers.push(browser)
+      await signInContext(context, sect.url, '13800138000')
+      await page.clock.install({ time: Date.parse(clockStart) + (Date.now() - epoch) })
+      await page.goto(`${sect.url}#/pages/battle/battle`)
+      await waitForRoute(page, '/pages/battle/battle', 20_000)
+      await page.getByRole('button', { name: '少林派' }).click({ force: true })
+      await page.getByRole('button', { name: '押注', exact: true }).click()
+      await page.locator('.van-toast', { hasText: '押注成功' }).waitFor()
+      const result = page.locator('.result__box').filter({ visible: true })
+      await result.waitFor({ timeout: 20_000 })
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+      await expectNoFindings(page, 'sect result')
+      expect(await result.evaluate((el) => el.closest('.van-popup')!.contains(document.activeElement))).toBe(true)
+    } finally {
+      await sect.stop()
+    }
+  })
+
   describe('signed in', () => {
     let page: Page
 
@@ -79,6 +193,7 @@ describe.skipIf(!hasChromium())('accessibility', () => {
       browsers.push(phone.browser)
       page = phone.page
       await signInContext(phone.context, server.url, '13800138000')
+      await phone.context.addInitScript((ads) => localStorage.setItem('vantelo-ads', ads), ADS)
       await page.goto(server.url)
       await waitForRoute(page, HOME, 30_000)
     })
@@ -95,12 +210,48 @@ describe.skipIf(!hasChromium())('accessibility', () => {
       }
     })
 
-    it('the fight playback has no serious or critical finding', async () => {
+    it('the fight playback and its result have no serious or critical finding', async () => {
       await tab(page, 'navigateTo', '/pages/fight/match')
       await waitForRoute(page, '/pages/fight/userFight', 30_000)
       await page.waitForTimeout(4000)
       try {
         await expectNoFindings(page, 'fight playback')
+        await top(page).locator('.arena__speed').click()
+        await page.locator('.result__box').waitFor({ state: 'visible', timeout: 60_000 })
+        await expectNoFindings(page, 'fight result')
+      } finally {
+        await backHome(page)
+      }
+    })
+
+    it.each(POPUPS.map((c) => [c.name, c] as const))('the %s popup has no serious or critical finding, closes and gives the focus back', async (_name, c) => {
+      await tab(page, c.tab ? 'switchTab' : 'navigateTo', c.route)
+      await waitForRoute(page, c.route)
+      try {
+        // The home notice opens by itself over the home screen, once its text is in.
+        if (c.route === HOME) {
+          const notice = page.locator('section.notice')
+          await notice.waitFor({ timeout: 2500 }).then(
+            () => page.keyboard.press('Escape'),
+            () => {},
+          )
+          await notice.waitFor({ state: 'hidden' })
+        }
+        const opener = c.opener(page)
+        // Some openers turn or pulse; the tap lands all the same.
+        await opener.click({ force: true })
+        await c.then?.(page)
+        const popup = page.locator(c.popup).filter({ visible: true })
+        await popup.waitFor({ timeout: 15_000 })
+        await expect.poll(() => popup.evaluate((el) => (el.closest('.van-popup') ?? el).contains(document.activeElement))).toBe(true)
+        // Contrast is read once the popup has faded in.
+        await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+        await expectNoFindings(page, `${c.name} popup`)
+        if (c.close === 'Escape') await page.keyboard.press('Escape')
+        else await popup.getByRole('button', { name: c.close.button, exact: true }).click()
+        if (c.closed) await page.locator(c.closed).waitFor({ state: 'attached' })
+        else await popup.waitFor({ state: 'hidden' })
+        if (!c.noReturn) await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true)
       } finally {
         await backHome(page)
       }

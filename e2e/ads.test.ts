@@ -49,7 +49,7 @@ describe.skipIf(!hasChromium())('ads and daily tasks', () => {
 
   /** The home screen's notice, when it comes up, stands between the user and the screen. */
   async function closeNotice(page: Page): Promise<void> {
-    const notice = page.getByRole('region', { name: '官方公告' })
+    const notice = page.getByRole('dialog', { name: '官方公告' })
     try {
       await notice.waitFor({ timeout: 2500 })
     } catch {

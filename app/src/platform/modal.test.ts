@@ -77,6 +77,19 @@ describe('Escape', () => {
     expect(overlayClicked).not.toHaveBeenCalled()
   })
 
+  it('taps the surround of a screen’s own dialog whose cancel button does something else', () => {
+    const el = popup('<div id="qr"></div><button class="van-dialog__confirm">关闭</button><button class="van-dialog__cancel">保存二维码</button>')
+    // As the screen marks it: the directive on the content inside the kit's dialog.
+    vModal.mounted!(el.querySelector<HTMLElement>('#qr')!, { value: true, modifiers: {} } as never, null as never, null)
+    const saved = vi.fn()
+    el.querySelector('.van-dialog__cancel')!.addEventListener('click', saved)
+    const overlayClicked = vi.fn()
+    el.previousElementSibling!.addEventListener('click', overlayClicked)
+    press('Escape')
+    expect(overlayClicked).toHaveBeenCalledOnce()
+    expect(saved).not.toHaveBeenCalled()
+  })
+
   it('taps the surround of a popup without a close control', () => {
     const el = popup('<p>text</p>')
     const overlayClicked = vi.fn()
@@ -175,6 +188,21 @@ describe('a dialog marked with v-modal', () => {
     await nextTick()
     expect(topDialog(document)).toBeUndefined()
     expect(press('Tab').defaultPrevented).toBe(false)
+  })
+
+  it('gives the focus back to a control that lost it while the game behind it played', async () => {
+    const screen = overlayScreen()
+    const opener = document.getElementById('opener')!
+    opener.focus()
+    // The control is hidden while it plays, so the focus falls to the page.
+    opener.blur()
+    screen.shown.value = true
+    await nextTick()
+    await nextTick()
+    expect(focused()).toBe('inside')
+    press('Escape')
+    await nextTick()
+    expect(focused()).toBe('opener')
   })
 
   it('with .live reads its words and pictures out when it opens', async () => {

@@ -9,15 +9,18 @@ import { announce } from './announce'
  * opened it when it closes.
  *
  * A screen marks its dialog with `v-modal="shown"` on the dialog's box (for a Vant popup, on the
- * content inside it: the popup itself is the box). `v-modal.live` also reads the dialog's text out
- * when it opens, for a game's result. Vant's own dialogs (the confirm) are modal without a mark.
+ * content inside it: the popup itself is the box). `v-modal.live` also reads the marked part's text
+ * out when it opens, for a game's result. Vant's own dialogs (the confirm) are modal without a mark.
  * Toasts are not modal and are left alone.
  */
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type=hidden]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
 
-/** Close controls, most specific first; `data-dialog-close` marks a screen's own (a picture button). */
+/**
+ * Close controls, most specific first; `data-dialog-close` marks a screen's own (a picture button).
+ * The cancel button counts for the kit's confirm only.
+ */
 const CLOSE_CONTROLS = ['[data-dialog-close]', '.van-popup__close-icon', '.van-dialog__cancel']
 
 interface OpenModal {
@@ -150,8 +153,11 @@ function open(el: HTMLElement, live: boolean): void {
       surround.removeAttribute('role')
       surround.removeAttribute('tabindex')
     }
+    // A picker column is a list of buttons, which a list may not hold: it is only their frame.
+    box.querySelectorAll('ul.van-picker-column__wrapper').forEach((list) => list.setAttribute('role', 'presentation'))
     if (!box.contains(doc.activeElement)) focusInto(box)
-    if (live) announce(spokenText(box), doc)
+    // The marked part is the result; the popup around it also holds its hints and controls.
+    if (live) announce(spokenText(el), doc)
   })
 }
 
@@ -210,7 +216,9 @@ function onTab(event: KeyboardEvent, box: HTMLElement): void {
 }
 
 function onEscape(event: KeyboardEvent, box: HTMLElement): void {
-  const control = CLOSE_CONTROLS.map((sel) => box.querySelector<HTMLElement>(sel)).find((el) => el && shown(el))
+  // A screen's own Vant dialog may use its cancel button for something else (saving the QR code).
+  const controls = box.hasAttribute('data-modal') ? CLOSE_CONTROLS.filter((sel) => sel !== '.van-dialog__cancel') : CLOSE_CONTROLS
+  const control = controls.map((sel) => box.querySelector<HTMLElement>(sel)).find((el) => el && shown(el))
   const target = control ?? surroundOf(box)
   if (!target) return
   // Vant's own dialog would cancel a second time.
