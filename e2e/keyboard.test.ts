@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { hasChromium, launchPhone, waitForRoute } from './harness/browser.ts'
 import { startServer, type RunningServer } from './harness/server.ts'
-import { api, DEMO_PASSWORD, login } from './harness/session.ts'
+import { api, DEMO_PASSWORD, login, signInContext } from './harness/session.ts'
 
 /**
  * The whole app by keyboard alone, as a switch-access or a tablet-keyboard user meets it: no click,
@@ -45,22 +45,72 @@ async function press(page: Page, target: Locator, key: 'Enter' | ' ' = 'Enter', 
 
 const focusedInside = (box: Locator) => box.evaluate((el) => el.contains(document.activeElement))
 
+const SECTS = ['少林派', '武当派', '崆峒派', '雪山派', '峨眉派', '青城派', '点苍派', '华山派', '昆仑派']
+
+/**
+ * The controls of each screen a keyboard must reach, in reading order (a name matches a control
+ * whose name holds it), and those it must not reach while they are not shown.
+ */
+const SCREENS: Array<{ route: string; controls: string[]; absent?: string[] }> = [
+  {
+    route: HOME,
+    controls: ['客服', '官方公告', '每日任务', '排行榜', '分红池', '新手攻略', '江湖大乱斗', '门派对决', '积分夺宝', '乾坤大挪移', '立即体验', '播放演示视频', '去绑定', '首页', '游戏', '广告', '市场', '我的'],
+  },
+  { route: '/pages/task/index', controls: ['返回', '浏览游戏中心', '观看激励视频', '参与一期门派对决', '邀请一位好友注册'] },
+  { route: '/pages/battle/battle', controls: ['返回', '规则', ...SECTS, '记录', '选择押注积分', '押注'] },
+  { route: '/pages/snatch_treasure/snatch_treasure', controls: ['返回', '规则', '开始夺宝'] },
+  { route: '/pages/qkdny/qkdny', controls: ['返回', '规则', '抽奖', '免费抽奖'] },
+  { route: '/pages/fight/fight', controls: ['规则', '背包', '开始战斗'] },
+  { route: '/pages/fight/chooseUser', controls: ['选择青衫剑客', '烈焰刀', '雷霆斩', '横扫千军', '选择白衣剑姬', '冰心诀', '飞花剑雨', '凌波微步', '确定'] },
+  { route: '/pages/fight/bag', controls: ['返回', '升级'], absent: ['装备', '脱下', '出售', '熔炼', '信息'] },
+  { route: '/pages/fenhong/index', controls: ['返回', '领取记录', '分红说明', '领取'] },
+  { route: '/pages/market/index', controls: ['背包', '出售中', '我的售出', '我的上架', '商城', '武器', '战靴', '寒铁剑的装备信息', '购买', '首页'] },
+  { route: '/pages/market/shop', controls: ['返回', '装备介绍', '武器', '青锋剑的装备信息', '购买'] },
+  { route: '/pages/ad/ad', controls: ['返回', '插屏广告', '看视频'] },
+  { route: '/pages/mine/index', controls: ['更换头像', '修改昵称', '实名认证', '团队信息', '客服中心', '关于我们', '退出登录', '首页'] },
+  { route: '/pages/mine/tuandui', controls: ['返回', '直推', '间推', '玩家ID', '搜索'] },
+]
+
+/**
+ * The names of the controls Tab stops at, from the top of the screen round to where it started;
+ * a scrolling area that takes the focus to be scrolled is no control.
+ */
+async function tabStops(page: Page, max = 80): Promise<string[]> {
+  const names: string[] = []
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab')
+    const name = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null
+      if (!el || !el.closest('.vt-page, .tabbar')) return ''
+      const native: Record<string, string> = { BUTTON: 'button', A: 'link', INPUT: 'textbox', TEXTAREA: 'textbox' }
+      const role = el.getAttribute('role') ?? native[el.tagName]
+      if (!role || !['button', 'link', 'tab', 'checkbox', 'textbox', 'menuitem', 'option'].includes(role)) return ''
+      return (el.getAttribute('aria-label') || (el as HTMLImageElement).alt || el.innerText || '').replace(/\s+/g, '')
+    })
+    if (name && names[0] === name && names.length > 1) break
+    if (name) names.push(name)
+  }
+  return names
+}
+
 describe.skipIf(!hasChromium())('keyboard only', () => {
   let server: RunningServer
   let browser: Browser
 
   beforeAll(async () => {
     server = await startServer(SERVER_ENV)
+    ;({ browser } = await launchPhone())
   })
+  const phoneContext = () => browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+
   afterAll(async () => {
     await browser?.close()
     await server?.stop()
   })
 
   it('signs in, plays a round of each mini-game, opens every tab and watches a brawl', async () => {
-    const phone = await launchPhone()
-    browser = phone.browser
-    const { page, context } = phone
+    const context = await phoneContext()
+    const page = await context.newPage()
     await context.addInitScript(() => localStorage.setItem('vantelo-ads', JSON.stringify({ videoSeconds: 2, loadMs: 50 })))
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
@@ -129,7 +179,7 @@ describe.skipIf(!hasChromium())('keyboard only', () => {
     const prize = page.locator('.prize.van-popup')
     await prize.waitFor({ timeout: 10_000 })
     await expect.poll(() => focusedInside(prize)).toBe(true)
-    await expect.poll(() => spoken(page)).toContain('已获得奖励')
+    await expect.poll(() => spoken(page)).toMatch(/^奖励 \d+ 确定$/)
     await press(page, prize.getByRole('button', { name: '确定' }))
     await prize.waitFor({ state: 'hidden' })
     await expect.poll(() => disc.evaluate((el) => el === document.activeElement)).toBe(true)
@@ -183,6 +233,9 @@ describe.skipIf(!hasChromium())('keyboard only', () => {
     await waitForRoute(page, '/pages/fight/fight')
     await press(page, top(page).getByRole('button', { name: '开始战斗' }))
     await waitForRoute(page, '/pages/fight/userFight', 20_000)
+    const speed = top(page).locator('.arena__speed')
+    await press(page, speed)
+    await expect.poll(() => speed.innerText()).toContain('×2')
     const result = page.locator('.result__box')
     await result.waitFor({ state: 'visible', timeout: 60_000 })
     await expect.poll(() => focusedInside(page.locator('.result.van-popup'))).toBe(true)
@@ -191,4 +244,42 @@ describe.skipIf(!hasChromium())('keyboard only', () => {
     await waitForRoute(page, '/pages/fight/fight', 5_000)
     expect(errors).toEqual([])
   }, 240_000)
+
+  describe('every screen', () => {
+    let page: Page
+
+    beforeAll(async () => {
+      const context = await phoneContext()
+      await signInContext(context, server.url, DEMO)
+      page = await context.newPage()
+      await page.goto(server.url)
+      await waitForRoute(page, HOME, 20_000)
+    })
+
+    it.each(SCREENS.map((s) => [s.route, s] as const))('%s: every control is reached by Tab in reading order', async (route, screen) => {
+      // Opened afresh at the bottom of the stack, as the app's own facilities open it.
+      await page.evaluate(async (url) => {
+        const app = (document.getElementById('app') as unknown as { __vue_app__: { config: { globalProperties: { $tab: { reLaunch: (u: string) => Promise<void> } } } } }).__vue_app__
+        await app.config.globalProperties.$tab.reLaunch(url)
+      }, route)
+      await waitForRoute(page, route)
+      if (route === HOME) {
+        // The notice that opens by itself comes first.
+        const notice = page.locator('section.notice')
+        await notice.waitFor()
+        await page.keyboard.press('Escape')
+        await notice.waitFor({ state: 'hidden' })
+      }
+      // Its first answers drawn.
+      await page.waitForTimeout(800)
+      const stops = await tabStops(page)
+      let at = 0
+      for (const control of screen.controls) {
+        const found = stops.findIndex((name, i) => i >= at && name.includes(control))
+        expect(found, `${control} after ${stops[at - 1] ?? 'the top'} in ${stops.join(' | ')}`).toBeGreaterThanOrEqual(0)
+        at = found + 1
+      }
+      for (const hidden of screen.absent ?? []) expect(stops).not.toContain(hidden)
+    })
+  })
 })

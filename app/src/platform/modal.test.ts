@@ -205,6 +205,27 @@ describe('a dialog marked with v-modal', () => {
     expect(focused()).toBe('opener')
   })
 
+  it('keeps in reach what the screen keeps above the surround, in the page’s order', async () => {
+    const back = document.createElement('div')
+    back.className = 'nav-back'
+    back.id = 'back'
+    back.tabIndex = 0
+    document.body.prepend(back)
+    overlayScreen()
+    const card = document.querySelector<HTMLElement>('.card')!
+    card.dataset.modalKeep = '.nav-back'
+    document.getElementById('opener')!.click()
+    await nextTick()
+    await nextTick()
+    expect(focused()).toBe('inside')
+    press('Tab')
+    expect(focused()).toBe('back')
+    press('Tab', true)
+    expect(focused()).toBe('inside')
+    document.getElementById('opener')!.focus()
+    expect(focused()).toBe('inside')
+  })
+
   it('with .live reads its words and pictures out when it opens', async () => {
     vi.useFakeTimers()
     try {

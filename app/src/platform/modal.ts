@@ -27,6 +27,8 @@ interface OpenModal {
   box: HTMLElement
   /** What had the focus when it opened: it gets it back. */
   opener: HTMLElement | null
+  /** Selector of the page's parts that stay in reach beside it. */
+  keep?: string
 }
 
 /** The dialogs marked open, in the order they opened. */
@@ -104,13 +106,31 @@ export function topDialog(doc: Document): HTMLElement | undefined {
   return top
 }
 
+/**
+ * What stays in reach while the dialog is open: the dialog, and the parts of its page the screen
+ * keeps above the surround (`data-modal-keep` on the mark, a selector: the snatch keeps its nav
+ * bar's back).
+ */
+function kept(box: HTMLElement): HTMLElement[] {
+  const keep = opened.find((m) => m.box === box)?.keep
+  const page = box.closest('.vt-page') ?? box.ownerDocument
+  return keep ? [...page.querySelectorAll<HTMLElement>(keep)].filter(shown) : []
+}
+
+const within = (box: HTMLElement, node: Node | null): boolean => !!node && [box, ...kept(box)].some((part) => part.contains(node))
+
+const controlsIn = (part: HTMLElement): HTMLElement[] => [...part.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(shown)
+
+/** The tab stops in reach, in the page's order. */
 function focusables(box: HTMLElement): HTMLElement[] {
-  return [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(shown)
+  const beside = kept(box).flatMap((part) => (part.matches(FOCUSABLE) ? [part, ...controlsIn(part)] : controlsIn(part)))
+  const items = [...beside, ...controlsIn(box)]
+  return items.sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1))
 }
 
 /** Into the dialog: its first control, or the box itself so a reader starts at its name. */
 function focusInto(box: HTMLElement): void {
-  const first = focusables(box)[0]
+  const first = controlsIn(box)[0]
   if (first) {
     first.focus()
     return
@@ -140,7 +160,7 @@ function open(el: HTMLElement, live: boolean): void {
   const active = doc.activeElement
   const candidate = active instanceof HTMLElement && active !== doc.body ? active : lastFocused?.deref()
   const opener = candidate && candidate.isConnected && !box.contains(candidate) ? candidate : null
-  opened.push({ box, opener })
+  opened.push({ box, opener, keep: el.dataset.modalKeep })
   box.dataset.modal = ''
   if (!box.hasAttribute('role')) box.setAttribute('role', 'dialog')
   // A menu held open the same way keeps its own role, which takes no aria-modal.
@@ -202,7 +222,7 @@ function onTab(event: KeyboardEvent, box: HTMLElement): void {
   }
   const first = items[0]!
   const last = items[items.length - 1]!
-  const inside = active instanceof Node && box.contains(active)
+  const inside = active instanceof Node && within(box, active)
   if (!inside) {
     event.preventDefault()
     ;(event.shiftKey ? last : first).focus()
@@ -239,7 +259,7 @@ export function installModalKeys(doc: Document = document): () => void {
   const focusin = (event: FocusEvent) => {
     if (event.target instanceof HTMLElement) lastFocused = new WeakRef(event.target)
     const box = topDialog(doc)
-    if (!box || !(event.target instanceof Node) || box.contains(event.target)) return
+    if (!box || !(event.target instanceof Node) || within(box, event.target)) return
     focusInto(box)
   }
   doc.addEventListener('keydown', keydown, true)
