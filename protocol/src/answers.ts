@@ -5,71 +5,16 @@
  * may send more.
  */
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
-
-/** A treasure snatch draw, and an entry of the run's collected prizes. */
-const SnatchDraw = Type.Object({
-  /** 1 points, 2 equipment item, 3 bomb. */
-  type: Type.Number(),
-  code: Type.Number(),
-  img: Type.String(),
-  name: Type.Optional(Type.String()),
-})
-
-/** A fight as one of its two players sees it: `user_` is the asker, `to_user_` the opponent. */
-const Fight = Type.Object({
-  user_headimg: Type.String(),
-  user_nickname: Type.String(),
-  user_nlz: Type.Number(),
-  user_zhanli: Type.Number(),
-  user_renwu_id: Type.Number(),
-  user_jineng_id: Type.Number(),
-  to_user_headimg: Type.String(),
-  to_user_nickname: Type.String(),
-  to_user_nlz: Type.Number(),
-  to_user_zhanli: Type.Number(),
-  to_user_renwu_id: Type.Number(),
-  to_user_jineng_id: Type.Number(),
-  jg: Type.Number(),
-  val: Type.Number(),
-})
-
-/** A turntable draw: the prize's `id` in the wheel list. */
-const TurntableDraw = Type.Object({
-  id: Type.Number(),
-  img: Type.String(),
-  type: Type.Number(),
-  code: Type.Number(),
-  name: Type.String(),
-})
-
-/** The signed-in user's profile record. */
-const UserProfile = Type.Object({
-  id: Type.Number(),
-  headimg: Type.String(),
-  nickname: Type.String(),
-  idbm: Type.String(),
-  vip_code: Type.Number(),
-  ptb: Type.Number(),
-  ptb2: Type.Number(),
-  nlz: Type.Number(),
-  jifen: Type.Number(),
-  gxb: Type.Number(),
-  is_smrz: Type.Number(),
-  username: Type.String(),
-  sfzh: Type.String(),
-  wxh: Type.String(),
-})
+import { SectBoard, SectDefeatTally, SectStakeRecord, SnatchCounts, SnatchDraw, SnatchStatus, TurntableDraw, TurntableNotice, TurntablePrize } from './arcade.ts'
+import { BrawlCharacter, BrawlOpeningTime, BrawlProfile, EquipmentOverview, FightResult, SkillInfo, SkillUpgradeInfo, SmeltingTip } from './fight.ts'
+import { BagItem, EquipmentType, MarketListing, PoolClaim, PoolInfo, PoolRules, ShopItem } from './market.ts'
+import { AdConfig, PagedListOf, UserInfo } from './types.ts'
 
 /** An answer without data: the message in `info` says what happened. */
 const Done = Type.Null()
 
 export const answers = {
-  'api/index/getGuanggaoInfo': Type.Object({
-    reward_video_id: Type.String(),
-    interstitial_id: Type.String(),
-    banner_id: Type.String(),
-    video_draw_id: Type.String(),
-  }),
+  'api/index/getGuanggaoInfo': AdConfig,
   'api/Home/getYxBanner': Type.Array(Type.Object({
     id: Type.Number(),
     img: Type.String(),
@@ -133,40 +78,15 @@ export const answers = {
   'api/index/getGfgg': Type.Object({
     content: Type.String(),
   }),
-  'api/shichang/chakanShichangZsList': Type.Object({
-    list: Type.Array(Type.Object({
-      id: Type.Number(),
-      zb_id: Type.Number(),
-      zb_img: Type.String(),
-      zb_name: Type.String(),
-      gxb: Type.Number(),
-      jifen: Type.Number(),
-    })),
-    total: Type.Number(),
-    last_page: Type.Number(),
-  }),
-  'api/shichang/chakanUserYscList': Type.Object({
-    list: Type.Array(Type.Object({
-      id: Type.Number(),
-      zb_id: Type.Number(),
-      zb_img: Type.String(),
-      zb_name: Type.String(),
-      gxb: Type.Number(),
-      jifen: Type.Number(),
-    })),
-    total: Type.Number(),
-    last_page: Type.Number(),
-  }),
+  'api/shichang/chakanShichangZsList': PagedListOf(MarketListing),
+  'api/shichang/chakanUserYscList': PagedListOf(MarketListing),
   'api/user/paihangbang': Type.Array(Type.Object({
     headimg: Type.String(),
     nickname: Type.String(),
     zhanli: Type.Number(),
   })),
   'api/Home/reUserLogin': Type.Null(),
-  'api/shichang/getZbbwlx': Type.Array(Type.Object({
-    id: Type.Number(),
-    name: Type.String(),
-  })),
+  'api/shichang/getZbbwlx': Type.Array(EquipmentType),
   'api/index/getYhxy': Type.Object({
     content: Type.String(),
   }),
@@ -174,16 +94,9 @@ export const answers = {
     content: Type.String(),
   }),
   /** The profile with the new session's token. */
-  'data/api.login/in': Type.Composite([UserProfile, Type.Object({ token: Type.Object({ token: Type.String() }) })]),
+  'data/api.login/in': Type.Composite([UserInfo, Type.Object({ token: Type.Object({ token: Type.String() }) })]),
   'api/index/sendsms_pass': Type.Null(),
-  'api/user/fenhongLog': Type.Object({
-    list: Type.Array(Type.Object({
-      lingqu_time_txt: Type.String(),
-      jine: Type.Number(),
-    })),
-    total: Type.Number(),
-    last_page: Type.Number(),
-  }),
+  'api/user/fenhongLog': PagedListOf(PoolClaim),
   'api/user/getBangding': Type.Object({
     name: Type.String(),
     sfzh: Type.String(),
@@ -193,15 +106,9 @@ export const answers = {
   'api/user/getDayIsDaka': Type.Number(),
   'api/Daluandou/getUserLuandouSyCishu': Type.Number(),
   'api/user/getUserSjwxh': Type.String(),
-  'api/user/getDaineiPfAmount': Type.Object({
-    fenhong: Type.Number(),
-    dainei1_jine: Type.Number(),
-    dainei2_jine: Type.Number(),
-  }),
+  'api/user/getDaineiPfAmount': PoolInfo,
   'api/user/fenhongLingqu': Type.Null(),
-  'api/index/getFhcts': Type.Object({
-    content: Type.String(),
-  }),
+  'api/index/getFhcts': PoolRules,
   'api/user/getGxbLog': Type.Object({
     list: Type.Array(Type.Object({
       id: Type.Number(),
@@ -270,7 +177,7 @@ export const answers = {
     name: Type.String(),
     number: Type.Number(),
   })),
-  'api/user/getUserinfo': UserProfile,
+  'api/user/getUserinfo': UserInfo,
   'api/user/getUserPtbLogList': Type.Object({
     list: Type.Array(Type.Object({
       id: Type.Number(),
@@ -335,167 +242,44 @@ export const answers = {
   }),
   'api/shichang/buyShichangZb': Type.Null(),
   'api/user/userBuyShopZb': Type.Null(),
-  'api/shichang/getShopZhuangbeiList': Type.Object({
-    list: Type.Array(Type.Object({
-      id: Type.Number(),
-      bw_id: Type.Number(),
-      img: Type.String(),
-      name: Type.String(),
-      dw_id: Type.Number(),
-      zhanli: Type.Number(),
-      gxb: Type.Number(),
-      jifen: Type.Number(),
-    })),
-    total: Type.Number(),
-    last_page: Type.Number(),
-  }),
-  'api/shichang/getShopZhuangbeiInfo': Type.Object({
-    id: Type.Number(),
-    bw_id: Type.Number(),
-    img: Type.String(),
-    name: Type.String(),
-    dw_id: Type.Number(),
-    zhanli: Type.Number(),
-    gxb: Type.Number(),
-    jifen: Type.Number(),
-  }),
-  'api/shichang/chakanUserZsList': Type.Object({
-    list: Type.Array(Type.Object({
-      id: Type.Number(),
-      zb_id: Type.Number(),
-      zb_img: Type.String(),
-      zb_name: Type.String(),
-      gxb: Type.Number(),
-      jifen: Type.Number(),
-    })),
-    total: Type.Number(),
-    last_page: Type.Number(),
-  }),
-  'api/Daluandou/getJueseList': Type.Array(Type.Object({
-    id: Type.Number(),
-    name: Type.String(),
-    img: Type.String(),
-    jn_list: Type.Array(Type.Object({
-      id: Type.Number(),
-      name: Type.String(),
-      img: Type.String(),
-      donghua: Type.String(),
-      shuliang: Type.Number(),
-    })),
-  })),
+  'api/shichang/getShopZhuangbeiList': PagedListOf(ShopItem),
+  'api/shichang/getShopZhuangbeiInfo': ShopItem,
+  'api/shichang/chakanUserZsList': PagedListOf(MarketListing),
+  'api/Daluandou/getJueseList': Type.Array(BrawlCharacter),
   'api/index/getDldwxts': Type.Object({
     content: Type.String(),
   }),
-  'api/Daluandou/getUpJinengInfo': Type.Object({
-    jifen: Type.Number(),
-    zhanli: Type.Number(),
-  }),
-  'api/Daluandou/getUserLuandouOpentime': Type.Object({
-    status: Type.Number(),
-    timelist: Type.Array(Type.String()),
-  }),
-  'api/Daluandou/getUserinfo': Type.Object({
-    headimg: Type.String(),
-    vip_img: Type.String(),
-    nickname: Type.String(),
-    zhanli: Type.Number(),
-    nlz: Type.Number(),
-    gxb: Type.Number(),
-    renwu_id: Type.Number(),
-  }),
-  'api/Daluandou/jinengInfo': Type.Object({
-    id: Type.Number(),
-    name: Type.String(),
-    img: Type.String(),
-    donghua: Type.String(),
-    shuliang: Type.Number(),
-  }),
+  'api/Daluandou/getUpJinengInfo': SkillUpgradeInfo,
+  'api/Daluandou/getUserLuandouOpentime': BrawlOpeningTime,
+  'api/Daluandou/getUserinfo': BrawlProfile,
+  'api/Daluandou/jinengInfo': SkillInfo,
   'api/Daluandou/pipei': Type.Null(),
   'api/Daluandou/quxiao': Type.Null(),
   'api/shichang/shangjiaZb': Type.Null(),
-  'api/user/userCzZhuangbeiList': Type.Array(Type.Object({
-    id: Type.Number(),
-    bw_id: Type.Number(),
-    zbinfo_img: Type.String(),
-    zbdw_name: Type.String(),
-    zbinfo_zhanli: Type.Number(),
-  })),
+  'api/user/userCzZhuangbeiList': Type.Array(BagItem),
   'api/Daluandou/userUpJineng': Type.Null(),
-  'api/user/userZbInfo': Type.Object({
-    zb_info: Type.Array(Type.Object({
-      bw_id: Type.Number(),
-      zb_id: Type.Number(),
-      img: Type.String(),
-      zbdw_name: Type.String(),
-      zhanli: Type.Number(),
-    })),
-    zhanli: Type.Number(),
-    vip_img: Type.String(),
-    renwu_img: Type.String(),
-    jn_info: Type.Object({
-      jineng_id: Type.Number(),
-      img: Type.String(),
-      name: Type.String(),
-      jibie: Type.Number(),
-      zhanli: Type.Number(),
-    }),
-  }),
-  'api/Mpdj/duijueLog': Type.Array(Type.Object({
-    id: Type.Number(),
-    img: Type.String(),
-    name: Type.String(),
-    zb_count: Type.Number(),
-  })),
+  'api/user/userZbInfo': EquipmentOverview,
+  'api/Mpdj/duijueLog': Type.Array(SectDefeatTally),
   'api/Mpdj/getDonghuaSc': Type.Number(),
   'api/Mpdj/getDuijueJg': Type.Number(),
-  'api/Mpdj/getMenpaiList': Type.Object({
-    jifen: Type.Number(),
-    nickname: Type.String(),
-    qishu: Type.Number(),
-    mp_list: Type.Array(Type.Object({
-      id: Type.Number(),
-      name: Type.String(),
-      yy_jifen: Type.Number(),
-    })),
-    type: Type.Number(),
-    is_end: Type.Number(),
-    zbmp_id: Type.Number(),
-  }),
+  'api/Mpdj/getMenpaiList': SectBoard,
   'api/index/getMpdjwxts': Type.Object({
     content: Type.String(),
   }),
-  'api/Mpdj/getUserDuijueLog': Type.Array(Type.Object({
-    id: Type.Number(),
-    xzmp: Type.String(),
-    qishu: Type.Number(),
-    yzjf: Type.Number(),
-    jg: Type.Number(),
-  })),
+  'api/Mpdj/getUserDuijueLog': Type.Array(SectStakeRecord),
   'api/JifenDuobao/fangqi': Type.Null(),
   'api/JifenDuobao/duobaoWpList': Type.Array(SnatchDraw),
-  'api/JifenDuobao/getJifenDuobaoSycishu': Type.Object({
-    sy_lunshu: Type.Number(),
-    sy_cishu: Type.Number(),
-  }),
-  'api/JifenDuobao/getJifenduobaoStatus': Type.Number(),
+  'api/JifenDuobao/getJifenDuobaoSycishu': SnatchCounts,
+  'api/JifenDuobao/getJifenduobaoStatus': SnatchStatus,
   'api/index/getJfdbwxts': Type.Object({
     content: Type.String(),
   }),
   'api/JifenDuobao/duobao': SnatchDraw,
-  'api/Qkdny/getGg': Type.Object({
-    id: Type.Number(),
-    text: Type.String(),
-  }),
+  'api/Qkdny/getGg': TurntableNotice,
   'api/index/getQkdnywxts': Type.Object({
     content: Type.String(),
   }),
-  'api/Qkdny/getWpList': Type.Array(Type.Object({
-    id: Type.Number(),
-    img: Type.String(),
-    wp_type: Type.Number(),
-    code: Type.Number(),
-    name: Type.String(),
-  })),
+  'api/Qkdny/getWpList': Type.Array(TurntablePrize),
   'api/Qkdny/getUserSycishu': Type.Number(),
   'api/Home/getKefu': Type.Object({
     nickname: Type.String(),
@@ -532,12 +316,12 @@ export const answers = {
   'api/Qkdny/ggChongzhi': Done,
   /** The energy the smelting added. */
   'api/user/userRonglianZb': Type.Number(),
-  'api/user/userRonglianZbTishiNew': Type.Object({ rl_zhanli: Type.Number(), rl_zhanli2: Type.Number() }),
+  'api/user/userRonglianZbTishiNew': SmeltingTip,
   /** The found fight; while still matching the answer has code 2 and no data. */
-  'api/Daluandou/getJieguo': Fight,
+  'api/Daluandou/getJieguo': FightResult,
   'api/Qkdny/choujiang': TurntableDraw,
   /** The profile as changed. */
-  'api/user/updateUserInfo': UserProfile,
+  'api/user/updateUserInfo': UserInfo,
 } as const satisfies Record<string, TSchema>
 
 export type AnswerPath = keyof typeof answers

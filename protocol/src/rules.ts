@@ -246,8 +246,11 @@ export function text<const O extends TextOptions>(o: O): Field<string, string> &
   } as Field<string, string> & FieldShape<O>
 }
 
+/** What a caller may send for a choice: a text choice exactly; a number choice as any number or digit text, checked by the server. */
+type ChoiceWire<T> = T extends number ? number | string : T
+
 /** One of a fixed set of values; digit texts match numeric choices. */
-export function choice<const T extends string | number, const O extends Common<T>>(values: readonly T[], o: O): Field<T | `${T}`, T> & FieldShape<O> {
+export function choice<const T extends string | number, const O extends Common<T>>(values: readonly T[], o: O): Field<ChoiceWire<T>, T> & FieldShape<O> {
   const m = messages(o, `${o.label}格式错误`, '请选择')
   const numeric = values.every((v) => typeof v === 'number')
   const present: JsonSchema[] = numeric
@@ -268,7 +271,7 @@ export function choice<const T extends string | number, const O extends Common<T
       if (isMissing(v)) return o.default
       return values.find((c) => c === v || (typeof c === 'number' && String(c) === v))
     },
-  } as Field<T | `${T}`, T> & FieldShape<O>
+  } as Field<ChoiceWire<T>, T> & FieldShape<O>
 }
 
 export interface DigitsOptions extends Common<string> {

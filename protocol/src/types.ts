@@ -2,11 +2,15 @@
  * Records both sides share. Each screen's issue adds the answer records it reads; the server's
  * handlers build exactly these shapes.
  */
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
 
 /** The JSON answer of every endpoint. */
 export interface ResponseEnvelope<T = unknown> {
-  /** 1 success; 0 failure explained by `info`; 401 sign-in no longer valid; 402 account frozen. */
-  code: number | string
+  /**
+   * 1 success; 0 failure explained by `info`; 401 sign-in no longer valid; 402 account frozen. The
+   * client's request layer turns a code sent as text into its number, so screens compare numbers.
+   */
+  code: number
   info: string
   data: T
 }
@@ -34,32 +38,35 @@ export interface UploadAnswer {
 }
 
 /** The signed-in user's profile record. */
-export interface UserInfo {
-  id: number
-  token?: { token: string }
-  is_smrz: 0 | 1
-  headimg: string
-  nickname: string
+export const UserInfo = Type.Object({
+  id: Type.Number(),
+  token: Type.Optional(Type.Object({ token: Type.String() })),
+  is_smrz: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  headimg: Type.String(),
+  nickname: Type.String(),
   /** Public 8-digit player ID; also the user's invitation code. */
-  idbm: string
+  idbm: Type.String(),
   /** Grade 0–4. */
-  vip_code: number
-  ptb: string | number
-  ptb2: string | number
-  nlz: number
-  jifen: number
-  gxb: number
-  username: string
-  sfzh: string
-  wxh: string
-  [field: string]: unknown
-}
+  vip_code: Type.Number(),
+  ptb: Type.Union([Type.String(), Type.Number()]),
+  ptb2: Type.Union([Type.String(), Type.Number()]),
+  nlz: Type.Number(),
+  jifen: Type.Number(),
+  gxb: Type.Number(),
+  username: Type.String(),
+  sfzh: Type.String(),
+  wxh: Type.String(),
+})
+export type UserInfo = Static<typeof UserInfo> & { [field: string]: unknown }
 
 /** Ad placement record fetched at every launch. */
-export interface AdConfig {
-  reward_video_id?: string
-  interstitial_id?: string
-  banner_id?: string
-  video_draw_id?: string
-  [field: string]: unknown
-}
+export const AdConfig = Type.Object({
+  reward_video_id: Type.Optional(Type.String()),
+  interstitial_id: Type.Optional(Type.String()),
+  banner_id: Type.Optional(Type.String()),
+  video_draw_id: Type.Optional(Type.String()),
+})
+export type AdConfig = Static<typeof AdConfig> & { [field: string]: unknown }
+
+/** The model of a paged list's `data`. */
+export const PagedListOf = <T extends TSchema>(item: T) => Type.Object({ list: Type.Array(item), total: Type.Number(), last_page: Type.Number() })

@@ -5,7 +5,7 @@ import { toast } from '@/platform/ui'
 import { reLaunch } from '@/platform/router'
 import { useUserStore } from '@/store'
 import { RequestFailure } from './failure'
-import { ResultCodeTexts, request, resultMessage, tansParams } from './request'
+import { isOk, ResultCodeTexts, request, resultMessage, tansParams } from './request'
 
 vi.mock('@/platform/http', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/http')>()),
@@ -81,6 +81,8 @@ describe('request result codes', () => {
     body: Record<string, unknown>
     status: number
     ok: boolean
+    /** The code the screen gets: always a number, so one comparison serves every screen. */
+    handed?: number
     reason?: unknown
     toast: unknown[] | null
     token: string
@@ -88,12 +90,12 @@ describe('request result codes', () => {
   }
 
   it.each<Row>([
-    { case: 'code 1', body: { code: 1, info: 'ok' }, status: 200, ok: true, toast: null, ...kept },
-    { case: 'HTTP 500 with code 1', body: { code: 1 }, status: 500, ok: true, toast: null, ...kept },
-    { case: 'code 2', body: { code: 2, info: 'searching' }, status: 200, ok: true, toast: null, ...kept },
-    { case: 'the text "401"', body: { code: '401', info: 'x' }, status: 200, ok: true, toast: null, ...kept },
-    { case: 'the text "402"', body: { code: '402' }, status: 200, ok: true, toast: null, ...kept },
-    { case: 'no code', body: { info: 'x', data: [1] }, status: 200, ok: true, toast: null, ...kept },
+    { case: 'code 1', body: { code: 1, info: 'ok' }, status: 200, ok: true, handed: 1, toast: null, ...kept },
+    { case: 'HTTP 500 with code 1', body: { code: 1 }, status: 500, ok: true, handed: 1, toast: null, ...kept },
+    { case: 'code 2', body: { code: 2, info: 'searching' }, status: 200, ok: true, handed: 2, toast: null, ...kept },
+    { case: 'the text "401"', body: { code: '401', info: 'x' }, status: 200, ok: true, handed: 401, toast: null, ...kept },
+    { case: 'the text "402"', body: { code: '402' }, status: 200, ok: true, handed: 402, toast: null, ...kept },
+    { case: 'no code', body: { info: 'x', data: [1] }, status: 200, ok: true, handed: NaN, toast: null, ...kept },
     { case: 'code 0', body: { code: 0, info: '积分不足' }, status: 200, ok: false, reason: 0, toast: ['积分不足'], ...kept },
     { case: 'the text "0"', body: { code: '0', info: '积分不足' }, status: 200, ok: false, reason: '0', toast: ['积分不足'], ...kept },
     { case: 'the empty text', body: { code: '', info: '积分不足' }, status: 200, ok: false, reason: '', toast: ['积分不足'], ...kept },
@@ -106,12 +108,12 @@ describe('request result codes', () => {
       case: 'code 402', body: { code: 402, info: 'server text' }, status: 200, ok: false,
       reason: '账户已被冻结！', toast: ['账户已被冻结!', { duration: 3000, icon: 'none' }], ...signedOut,
     },
-  ])('$case', async ({ body, status, ok, reason, toast: shown, token, login }) => {
+  ])('$case', async ({ body, status, ok, handed, reason, toast: shown, token, login }) => {
     useUserStore().SET_TOKEN({ token: 'tok-1' })
     answer(body, status)
     const call = request({ url: 'api/x', method: 'POST' })
 
-    if (ok) await expect(call).resolves.toEqual(body)
+    if (ok) await expect(call).resolves.toEqual({ ...body, code: handed })
     else expect((await failureOf(call)).reason).toEqual(reason)
     if (shown) expect(vi.mocked(toast).mock.calls).toEqual([shown])
     else expect(toast).not.toHaveBeenCalled()
@@ -225,5 +227,20 @@ describe('ResultCodeTexts', () => {
     Object.assign(ResultCodeTexts, entries)
     expect(resultMessage(0, info)).toBe(expected)
     expect(resultMessage('0', info)).toBe(expected)
+  })
+})
+
+describe('one test of success for every screen', () => {
+  it.each([
+    { code: 1, ok: true },
+    { code: '1', ok: true },
+    { code: 2, ok: false },
+    { code: '2', ok: false },
+    { code: '1.0', ok: false },
+    { code: true, ok: false },
+  ])('an answer with code $code is a success: $ok', async ({ code, ok }) => {
+    answer({ code, info: '', data: { n: 1 } })
+    const res = await request({ url: 'api/x' })
+    expect(isOk(res)).toBe(ok)
   })
 })

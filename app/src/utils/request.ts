@@ -1,4 +1,4 @@
-import { isPayingPath, REQUEST_ID_HEADER, type ResponseEnvelope } from '@vantelo/protocol'
+import { Code, isPayingPath, REQUEST_ID_HEADER, type ResponseEnvelope } from '@vantelo/protocol'
 import { httpRequest } from '@/platform/http'
 import { toast } from '@/platform/ui'
 import { reLaunch } from '@/platform/router'
@@ -67,8 +67,20 @@ export async function endSession(): Promise<void> {
   reLaunch(LOGIN_ROUTE).catch((failure: unknown) => console.warn('relaunch of the login screen failed', failure))
 }
 
-function isZeroCode(code: unknown): boolean {
-  return code === 0 || code === '0' || code === ''
+/** An answer as screens see it: `code` is a number whatever the server sent ("1" and 1 alike). */
+export type Answer<T = unknown> = ResponseEnvelope<T>
+
+/** A successful answer (code 1); its `data` is what the endpoint's model says. */
+export function isOk<T>(res: Answer<T> | null | undefined): res is Answer<T> {
+  return res?.code === Code.Ok
+}
+
+/** The code of an answer as a number: digit texts read as their number, an empty one as 0, anything else as NaN. */
+export function codeOf(code: unknown): number {
+  if (typeof code === 'number') return code
+  if (code === '' || code === null || code === undefined) return code === '' ? 0 : NaN
+  if (typeof code === 'string' && /^-?[0-9]+$/.test(code.trim())) return Number(code.trim())
+  return NaN
 }
 
 /** Raised for an answer that cannot be read as an envelope. */
@@ -83,27 +95,29 @@ function envelopeOf(body: unknown): { code?: unknown; info?: unknown } {
   return body as { code?: unknown; info?: unknown }
 }
 
-type Verdict = { ok: true } | { ok: false; reason: unknown }
+type Verdict = { ok: true; code: number } | { ok: false; reason: unknown }
 
 /** Applies the code table to an answer; throws when the answer cannot be read. */
 async function judge(body: unknown): Promise<Verdict> {
-  const { code, info } = envelopeOf(body)
-  const message = resultMessage(code, info)
-  if (code === 401) {
+  const { code: sent, info } = envelopeOf(body)
+  const code = codeOf(sent)
+  const message = resultMessage(sent, info)
+  // Only the numbers 401 and 402 end the session; the texts "401" and "402" are handed to the screen.
+  if (sent === 401) {
     toast(UNAUTHORIZED_TEXT, { duration: 3000, icon: 'none' })
     await endSession()
     return { ok: false, reason: UNAUTHORIZED_TEXT }
   }
-  if (code === 402) {
+  if (sent === 402) {
     toast(FROZEN_TOAST, { duration: 3000, icon: 'none' })
     await endSession()
     return { ok: false, reason: FROZEN_TEXT }
   }
-  if (isZeroCode(code)) {
+  if (code === 0) {
     toast(message)
-    return { ok: false, reason: code }
+    return { ok: false, reason: sent }
   }
-  return { ok: true }
+  return { ok: true, code }
 }
 
 /** 16 random bytes as hex; `getRandomValues` also works on pages served over plain http. */
@@ -119,7 +133,7 @@ export function newRequestId(): string {
  * decide on (1 and any other but 0, 401 and 402); otherwise shows why, and rejects with a
  * `RequestFailure`. It never throws outside the returned promise.
  */
-export async function request<T = unknown>(options: RequestOptions): Promise<ResponseEnvelope<T>> {
+export async function request<T = unknown>(options: RequestOptions): Promise<Answer<T>> {
   const header: Record<string, string> = { ...options.header }
   const token = getToken()
   if (token && options.headers?.isToken !== false) header['api-token'] = token
@@ -151,5 +165,5 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Res
     throw new RequestFailure(failure)
   }
   if (!verdict.ok) throw new RequestFailure(verdict.reason)
-  return body as ResponseEnvelope<T>
+  return { ...(body as Answer<T>), code: verdict.code }
 }

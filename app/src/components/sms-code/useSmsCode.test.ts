@@ -3,9 +3,9 @@ import { effectScope } from 'vue'
 import type { ResponseEnvelope } from '@vantelo/protocol'
 import { useSmsCode } from './useSmsCode'
 
-const answer = (code: number | string): ResponseEnvelope => ({ code, info: '', data: null })
+const answer = (code: number): ResponseEnvelope => ({ code, info: '', data: null })
 
-function setup({ restart = false, phone = '13800138000', code = 1 as number | string } = {}) {
+function setup({ restart = false, phone = '13800138000', code = 1 as number } = {}) {
   const send = vi.fn((_phone: string) => Promise.resolve(answer(code)))
   const toast = vi.fn()
   const form = { phone }

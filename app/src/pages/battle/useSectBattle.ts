@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import { Code, type ResponseEnvelope, type SectBoard } from '@vantelo/protocol'
+import { type ResponseEnvelope, type SectBoard } from '@vantelo/protocol'
 import * as sectApi from '@/api/sect'
 import { $tab } from '@/facilities'
 import { createAudio as platformAudio, type AudioOptions, type AudioPlayer } from '@/platform/audio'
@@ -7,6 +7,7 @@ import { toast as platformToast } from '@/platform/ui'
 import { createTimers, defaultScheduler, tryOnScopeDispose, type Scheduler } from '@/utils/timers'
 import { stakeLock, voidNoticeGuard, type TapGuard } from '../arcade-locks'
 import { SECT_TABLE, type SectRow } from './sects'
+import { isOk } from '@/utils/request'
 
 export const RECORD_ROUTE = '/pages/battle/battle_record'
 
@@ -76,7 +77,6 @@ const defaultApi: SectBattleApi = {
  */
 export type BattlePhase = 'idle' | 'betting' | 'closing' | 'striking' | 'result' | 'void'
 
-const ok = (res: ResponseEnvelope<unknown>) => Number(res.code) === Code.Ok
 /** A failed call has been announced by the request layer; the step that waited for it ends. */
 const settle = <T>(call: Promise<ResponseEnvelope<T>>): Promise<ResponseEnvelope<T> | undefined> => call.catch(() => undefined)
 
@@ -196,7 +196,7 @@ export function useSectBattle(overrides: Partial<SectBattleDeps> = {}) {
 
   async function refresh(): Promise<void> {
     const res = await settle(deps.api.getMenpaiList())
-    if (!res || !ok(res) || !res.data) return
+    if (!res || !isOk(res) || !res.data) return
     const data = res.data
     userMsg.value = { jifen: Number(data.jifen), nickname: String(data.nickname ?? '') }
     qishu.value = Number(data.qishu)
@@ -272,7 +272,7 @@ export function useSectBattle(overrides: Partial<SectBattleDeps> = {}) {
     phase.value = 'result'
     const res = await settle(deps.api.getDuijueJg({ qishu: period }))
     if (phase.value !== 'result') return
-    if (!res || !ok(res)) {
+    if (!res || !isOk(res)) {
       phase.value = 'idle'
       return
     }
@@ -308,7 +308,7 @@ export function useSectBattle(overrides: Partial<SectBattleDeps> = {}) {
     const sectId = checkmpId.value
     const amount = jfList.value[jfIndex.value]!
     const res = await settle(deps.api.yazhu({ mp_id: sectId, qishu: qishu.value, jifen: amount }))
-    if (!res || !ok(res)) return
+    if (!res || !isOk(res)) return
     deps.toast(res.info)
     canCheckMp.value = false
     const entry = sectList.value.find((s) => s.id === sectId)
@@ -333,11 +333,11 @@ export function useSectBattle(overrides: Partial<SectBattleDeps> = {}) {
 
   function start(): void {
     void settle(deps.api.getTips()).then((res) => {
-      if (res && ok(res)) tipContent.value = String(res.data?.content ?? '')
+      if (res && isOk(res)) tipContent.value = String(res.data?.content ?? '')
     })
     void refresh()
     void settle(deps.api.getDonghuaSc()).then((res) => {
-      if (!res || !ok(res)) return
+      if (!res || !isOk(res)) return
       DonghuaTime.value = Number(res.data) * 1000
       // A period end reported meanwhile restarts the countdown itself when its strike is over.
       if (phase.value === 'idle') startCountdown(bettingSecondsLeft())

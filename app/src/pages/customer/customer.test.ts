@@ -8,8 +8,8 @@ vi.mock('@/platform/router', () => ({ onLoad: vi.fn(), onUnload: vi.fn(), naviga
 vi.mock('@/api/customer', () => ({ getTips: vi.fn(), sendMessage: vi.fn() }))
 
 const newestFirst = [
-  { is_zj: 1, nickname: '江湖少侠', xiaoxi: '在吗', headimg: 'me.png' },
-  { is_zj: 0, nickname: 'Vantelo客服', xiaoxi: '您好', headimg: 'kf.png' },
+  { id: 2, is_zj: 1, nickname: '江湖少侠', xiaoxi: '在吗', headimg: 'me.png', created_at: 1714528800 },
+  { id: 1, is_zj: 0, nickname: 'Vantelo客服', xiaoxi: '您好', headimg: 'kf.png', created_at: 1714528700 },
 ]
 
 beforeEach(() => {

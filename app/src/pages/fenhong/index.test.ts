@@ -23,8 +23,9 @@ const ok = <T>(data: T) => ({ code: 1, info: '', data })
 
 function answers({ money = 0 as number | string, dkstatus = 0 as number | string, content = '<p>规则</p>' } = {}) {
   vi.mocked(api.getFhcInfo).mockResolvedValue(ok({ fenhong: 1001.5, dainei1_jine: 250.25, dainei2_jine: 500.5 }))
-  vi.mocked(api.queryFhcKeLing).mockResolvedValue(ok(money))
-  vi.mocked(api.getDayIsDaka).mockResolvedValue(ok(dkstatus))
+  // Amounts and flags may come as texts from other servers; the screen reads both.
+  vi.mocked(api.queryFhcKeLing).mockResolvedValue(ok(money as number))
+  vi.mocked(api.getDayIsDaka).mockResolvedValue(ok(dkstatus as number))
   vi.mocked(api.getFhcts).mockResolvedValue(ok({ content }))
 }
 

@@ -1,15 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { BagItem, EquipmentOverview, ResponseEnvelope, WornSlot } from '@vantelo/protocol'
+import type { BagItem, EquipmentOverview, WornSlot } from '@vantelo/protocol'
 import { userCzZhuangbeiList, userZbInfo, getUserinfo } from '@/api/brawl'
 import { onShow } from '@/platform/router'
 import Bag from './bag.vue'
 import { menuPlace, useBag, type BagDeps } from './useBag'
+import type { Answer } from '@/utils/request'
 
 vi.mock('@/platform/router', () => ({ onShow: vi.fn(), navigateTo: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/api/brawl', () => ({ userCzZhuangbeiList: vi.fn(), userZbInfo: vi.fn(), getUserinfo: vi.fn() }))
 
-const ok = <T>(data: T, info = ''): ResponseEnvelope<T> => ({ code: 1, info, data })
+const ok = <T>(data: T, info = ''): Answer<T> => ({ code: 1, info, data })
 const item = (id: number, bw_id: number): BagItem => ({ id, bw_id, zbinfo_img: `/media/equipment/type${bw_id}-grade1.png`, zbdw_name: '一档', zbinfo_zhanli: 20 + bw_id })
 const slot = (bw_id: number, zb_id = 0): WornSlot => ({ bw_id, zb_id, img: zb_id ? `/media/equipment/type${bw_id}-grade2.png` : '', zbdw_name: zb_id ? '二档' : '', zhanli: zb_id ? 40 : 0 })
 /** Slots come unsorted; a weapon (type 1, piece 9) is worn, the rest are empty. */

@@ -16,6 +16,7 @@ import { $tab } from '@/facilities'
 import { toast as uiToast } from '@/platform/ui'
 import { rpx } from '@/styles/rpx'
 import { CHOOSE_ROUTE, SHELVES_ROUTE } from './fightRoutes'
+import { isOk } from '@/utils/request'
 
 type Envelope<T> = Promise<ResponseEnvelope<T>>
 
@@ -59,7 +60,6 @@ export interface MenuArea {
 /** The record the information popup shows: a bag item or a worn slot. */
 export type PieceRecord = Partial<BagItem & WornSlot>
 
-const isOk = (res: ResponseEnvelope<unknown>) => Number(res.code) === 1
 const ignore = () => {}
 
 /**

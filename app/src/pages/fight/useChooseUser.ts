@@ -6,6 +6,7 @@ import { getCurrentPages as routerPages, navigateBack as routerBack } from '@/pl
 import { toast as uiToast } from '@/platform/ui'
 import type { Strip } from './strips'
 import { BAG_ROUTE, LOBBY_ROUTE } from './fightRoutes'
+import { isOk } from '@/utils/request'
 
 type Envelope<T> = Promise<ResponseEnvelope<T>>
 
@@ -23,7 +24,6 @@ export const PICK_SKILL_TEXT = '请选择技能'
 /** A skill preview runs its whole strip in this time, forever. */
 export const PREVIEW_CYCLE_MS = 4000
 
-const isOk = (res: ResponseEnvelope<unknown>) => Number(res.code) === 1
 /** Screens that open this one whenever the player has no character. */
 const SENDS_HERE = new Set([LOBBY_ROUTE, BAG_ROUTE])
 

@@ -5,6 +5,7 @@ import { getUserinfo } from '@/api/brawl'
 import { onLoad, onShow } from '@/platform/router'
 import Lobby from './fight.vue'
 import { useLobby, type LobbyDeps } from './useLobby'
+import type { Answer } from '@/utils/request'
 
 vi.mock('@/platform/router', () => ({ onLoad: vi.fn(), onShow: vi.fn(), navigateTo: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/api/brawl', () => ({
@@ -14,7 +15,7 @@ vi.mock('@/api/brawl', () => ({
   getUserinfo: vi.fn(),
 }))
 
-const ok = <T>(data: T): ResponseEnvelope<T> => ({ code: 1, info: '', data })
+const ok = <T>(data: T): Answer<T> => ({ code: 1, info: '', data })
 const PROFILE: BrawlProfile = { headimg: '/media/avatars/avatar1.png', vip_img: '/media/badges/vip2.png', nickname: '江湖少侠', zhanli: 331, nlz: 1265, gxb: 900, renwu_id: 1 }
 
 function setup(over: { time?: BrawlOpeningTime; count?: number; profile?: Partial<BrawlProfile>; tips?: () => Promise<ResponseEnvelope<{ content?: string }>> } = {}) {

@@ -9,6 +9,7 @@ import {
 import { $tab } from '@/facilities'
 import { toast as uiToast } from '@/platform/ui'
 import { CHOOSE_ROUTE, MATCH_ROUTE } from './fightRoutes'
+import { isOk } from '@/utils/request'
 
 type Envelope<T> = Promise<ResponseEnvelope<T>>
 
@@ -25,7 +26,6 @@ export const CLOSED_TEXT = '不在开放时间'
 export const NO_ENTRIES_TEXT = '乱斗次数不足'
 export const TIMES_HEADING = '<p>乱斗开始时间：</p>:'
 
-const isOk = (res: ResponseEnvelope<unknown>) => Number(res.code) === 1
 const ignore = () => {}
 
 /** The rules text followed by the day's starting times, one paragraph each. */

@@ -18,7 +18,7 @@ describe('beginner guide', () => {
   })
 
   it('stays empty when the guide is refused', async () => {
-    vi.mocked(getXsgl).mockResolvedValue({ code: 0, info: '失败', data: null })
+    vi.mocked(getXsgl).mockResolvedValue({ code: 0, info: '失败', data: null as never })
     const wrapper = mount(Teaching)
     await flushPromises()
     expect(wrapper.find('.rich-text').text()).toBe('')

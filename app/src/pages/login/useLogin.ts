@@ -36,7 +36,7 @@ export interface LoginDeps {
 
 function withDefaults(overrides: Partial<LoginDeps>): LoginDeps {
   return {
-    login: (form) => apiLogin<UserInfo>(form),
+    login: (form) => apiLogin(form),
     store: overrides.store ?? useUserStore(),
     msg: (text) => $modal.msg(text),
     redirectTo: $tab.redirectTo,

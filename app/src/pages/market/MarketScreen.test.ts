@@ -95,7 +95,7 @@ describe('MarketScreen', () => {
     { dw_id: 6, grade: '' },
   ])('names grade $dw_id "$grade" in the details popup', async ({ dw_id, grade }) => {
     vi.mocked(api.onSaleZbList).mockResolvedValue(page([4], 1, 1))
-    vi.mocked(api.getZbInfo).mockResolvedValue({ code: 1, info: '', data: { dw_id, zhanli: 88 } })
+    vi.mocked(api.getZbInfo).mockResolvedValue({ code: 1, info: '', data: { id: 4, bw_id: 1, img: '', name: '青锋剑', dw_id, zhanli: 88, gxb: 1, jifen: 1 } })
     const s = await screen()
     await s.wrapper.find('.market__pic').trigger('click')
     await flushPromises()

@@ -36,7 +36,7 @@ export async function answer<T>(call: Promise<ResponseEnvelope<T>>): Promise<Res
   }
 }
 
-export const isOk = (res: ResponseEnvelope<unknown> | undefined): res is ResponseEnvelope<unknown> => Number(res?.code) === 1
+export { isOk } from '@/utils/request'
 
 /**
  * A payment button's guard: while one payment is unanswered further taps are ignored, so a double tap

@@ -1,21 +1,19 @@
 import { computed, ref, shallowRef } from 'vue'
-import type { EquipmentInfo, EquipmentType, MarketListing, MarketPayment, PagedList, ResponseEnvelope } from '@vantelo/protocol'
+import type { EquipmentInfo, EquipmentType, MarketListing, MarketPayment } from '@vantelo/protocol'
 import * as marketApi from '@/api/market'
 import { usePagedList } from '@/composables/usePagedList'
 import { $tab } from '@/facilities'
 import { toast as uiToast } from '@/platform/ui'
 import { answer, BAG_ROUTE, createPayGuard, isOk, SHOP_ROUTE } from './equipment'
 
-type Api<T> = (fields?: Record<string, unknown>) => Promise<ResponseEnvelope<T>>
-
 export interface MarketDeps {
-  zbType: Api<EquipmentType[]>
-  onSaleZbList: Api<PagedList<MarketListing>>
-  onSaleoutZbList: Api<PagedList<MarketListing>>
-  myOnSaleZbList: Api<PagedList<MarketListing>>
-  getZbInfo: Api<EquipmentInfo>
-  buyMarketZb: Api<null>
-  unsaleZb: Api<null>
+  zbType: typeof marketApi.zbType
+  onSaleZbList: typeof marketApi.onSaleZbList
+  onSaleoutZbList: typeof marketApi.onSaleoutZbList
+  myOnSaleZbList: typeof marketApi.myOnSaleZbList
+  getZbInfo: typeof marketApi.getZbInfo
+  buyMarketZb: typeof marketApi.buyMarketZb
+  unsaleZb: typeof marketApi.unsaleZb
   toast: (text: string, opts?: { duration?: number }) => void
   navigateTo: (url: string) => Promise<void>
 }
@@ -124,7 +122,9 @@ export function useMarket(overrides: Partial<MarketDeps> = {}) {
 
   function pay(buyType: MarketPayment): Promise<void> {
     return guard.run(async () => {
-      const res = await answer(deps.buyMarketZb({ sc_id: currentItem.value.id, buy_type: buyType }))
+      const listing = currentItem.value.id
+      if (listing === undefined) return
+      const res = await answer(deps.buyMarketZb({ sc_id: listing, buy_type: buyType }))
       if (!isOk(res)) return
       deps.toast(res.info, { duration: BUY_TOAST_MS })
       buyshow.value = false

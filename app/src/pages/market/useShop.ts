@@ -1,16 +1,14 @@
 import { ref, shallowRef } from 'vue'
-import type { EquipmentType, PagedList, ResponseEnvelope, ShopItem, ShopPayment } from '@vantelo/protocol'
+import type { EquipmentType, ShopItem, ShopPayment } from '@vantelo/protocol'
 import * as marketApi from '@/api/market'
 import { $tab } from '@/facilities'
 import { toast as uiToast } from '@/platform/ui'
 import { answer, createPayGuard, isOk, MARKET_TAB_ROUTE } from './equipment'
 
-type Api<T> = (fields?: Record<string, unknown>) => Promise<ResponseEnvelope<T>>
-
 export interface ShopDeps {
-  zbType: Api<EquipmentType[]>
-  getShopZbList: Api<PagedList<ShopItem>>
-  buyShopZb: Api<null>
+  zbType: typeof marketApi.zbType
+  getShopZbList: typeof marketApi.getShopZbList
+  buyShopZb: typeof marketApi.buyShopZb
   toast: (text: string, opts?: { duration?: number }) => void
   switchTab: (url: string) => Promise<void>
 }
@@ -58,7 +56,7 @@ export function useShop(overrides: Partial<ShopDeps> = {}) {
     const res = await answer(deps.getShopZbList({ bw_id: currentType.value, page: 1, limit: SHOP_LIMIT }))
     if (asked !== latest) return
     loading.value = false
-    if (isOk(res)) ZbList.value = (res.data as PagedList<ShopItem> | null)?.list ?? []
+    if (isOk(res)) ZbList.value = res.data?.list ?? []
   }
 
   async function init(): Promise<void> {
@@ -88,7 +86,9 @@ export function useShop(overrides: Partial<ShopDeps> = {}) {
   const guard = createPayGuard()
   function pay(buyType: ShopPayment): Promise<void> {
     return guard.run(async () => {
-      const res = await answer(deps.buyShopZb({ zb_id: currentItem.value.id, buy_type: buyType }))
+      const piece = currentItem.value.id
+      if (piece === undefined) return
+      const res = await answer(deps.buyShopZb({ zb_id: piece, buy_type: buyType }))
       if (!isOk(res)) return
       buyshow.value = false
       deps.toast(BOUGHT_TEXT, { duration: BOUGHT_TOAST_MS })

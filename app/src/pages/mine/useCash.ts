@@ -48,7 +48,7 @@ export function useCash(overrides: Partial<CashDeps> = {}) {
   const deps: CashDeps = {
     getTxsm: () => apiGetTxsm(),
     getUserInfo: () => apiGetUserInfo(),
-    postUserTixian: (fields) => apiPostUserTixian(fields as unknown as Record<string, unknown>),
+    postUserTixian: (fields) => apiPostUserTixian(fields),
     toast: (text) => uiToast(text, { icon: 'none' }),
     ...overrides,
   }

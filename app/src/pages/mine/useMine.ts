@@ -11,6 +11,7 @@ import { toMoney } from '@/utils/format'
 import { createTimers, type Timers } from '@/utils/timers'
 import { uploadImage as utilsUploadImage, type UploadOptions } from '@/utils/upload'
 import { LOGIN_ROUTE } from '@/constants'
+import { isOk } from '@/utils/request'
 
 export const CROPPER_URL = '/pages/mine/u-avatar-cropper?destWidth=300&rectWidth=200&fileType=jpg'
 export const AVATAR_EVENT = 'uAvatarCropper'
@@ -60,7 +61,6 @@ export interface MineDeps {
   timers: Timers
 }
 
-const isOk = (res: ResponseEnvelope<unknown>) => Number(res.code) === 1
 
 /** Length as the server and the published document count it: characters, so an emoji counts 1. */
 export function nicknameLength(text: string): number {

@@ -1,11 +1,12 @@
 import { computed, ref } from 'vue'
-import { Code, type ResponseEnvelope, type TurntableDraw, type TurntableNotice, type TurntablePrize } from '@vantelo/protocol'
+import { type ResponseEnvelope, type TurntableDraw, type TurntableNotice, type TurntablePrize } from '@vantelo/protocol'
 import * as turntableApi from '@/api/turntable'
 import { useRewardedVideo, type RewardedVideoDeps } from '@/composables/useRewardedVideo'
 import { createAudio as platformAudio, type AudioOptions, type AudioPlayer } from '@/platform/audio'
 import { toast as platformToast } from '@/platform/ui'
 import { useUserStore } from '@/store'
 import { createTimers, defaultScheduler, tryOnScopeDispose, type Scheduler } from '@/utils/timers'
+import { isOk } from '@/utils/request'
 
 export const Texts = { noneLeft: '今日已经没有次数了' } as const
 
@@ -51,7 +52,6 @@ const defaultApi: TurntableApi = {
   choujiang: () => turntableApi.choujiang(),
 }
 
-const ok = (res: ResponseEnvelope<unknown> | undefined): res is ResponseEnvelope<unknown> => !!res && Number(res.code) === Code.Ok
 const settle = <T>(call: Promise<ResponseEnvelope<T>>): Promise<ResponseEnvelope<T> | undefined> => call.catch(() => undefined)
 
 /**
@@ -120,14 +120,14 @@ export function useTurntable(overrides: Partial<TurntableDeps> = {}) {
 
   async function creditAndDraw(): Promise<void> {
     const res = await settle(deps.api.ggChongzhi())
-    if (ok(res)) await draw()
+    if (isOk(res)) await draw()
   }
 
   async function draw(): Promise<void> {
     if (pointIndex.value !== -1 || asking.value || disposed) return
     asking.value = true
     const res = await settle(deps.api.choujiang()).finally(() => (asking.value = false))
-    if (!ok(res) || !res.data || disposed) return
+    if (!isOk(res) || !res.data || disposed) return
     const prize = res.data as TurntableDraw
     num.value -= 1
     jlData.value = prize
@@ -165,7 +165,7 @@ export function useTurntable(overrides: Partial<TurntableDeps> = {}) {
       return
     }
     if (disposed) return
-    if (ok(res) && res.data) {
+    if (isOk(res) && res.data) {
       const notice = res.data as TurntableNotice
       textmsg.value = { id: notice.id, text: String(notice.text ?? '') }
       if (Number(notice.id) === 1) textlist.value = []
@@ -176,13 +176,13 @@ export function useTurntable(overrides: Partial<TurntableDeps> = {}) {
 
   function start(): void {
     void settle(deps.api.getTips()).then((res) => {
-      if (ok(res)) tipContent.value = String((res.data as { content?: string } | null)?.content ?? '')
+      if (isOk(res)) tipContent.value = String((res.data as { content?: string } | null)?.content ?? '')
     })
     void settle(deps.api.getnum()).then((res) => {
-      if (ok(res)) num.value = Number(res.data) || 0
+      if (isOk(res)) num.value = Number(res.data) || 0
     })
     void settle(deps.api.getWpList()).then((res) => {
-      if (ok(res) && Array.isArray(res.data)) WpList.value = res.data
+      if (isOk(res) && Array.isArray(res.data)) WpList.value = res.data
     })
     void poll()
   }

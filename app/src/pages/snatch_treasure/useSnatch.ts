@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { Code, type ResponseEnvelope, type SnatchCounts, type SnatchDraw } from '@vantelo/protocol'
+import { type ResponseEnvelope, type SnatchCounts, type SnatchDraw } from '@vantelo/protocol'
 import * as snatchApi from '@/api/snatch'
 import { useRewardedVideo, type RewardedVideoDeps } from '@/composables/useRewardedVideo'
 import { $tab } from '@/facilities'
@@ -7,6 +7,7 @@ import { createAudio as platformAudio, type AudioOptions, type AudioPlayer } fro
 import { confirm as platformConfirm, toast as platformToast } from '@/platform/ui'
 import { useUserStore } from '@/store'
 import { createTimers, defaultScheduler, tryOnScopeDispose, type Scheduler } from '@/utils/timers'
+import { isOk } from '@/utils/request'
 
 export const Texts = {
   noDraws: '没有抽奖次数了',
@@ -56,7 +57,6 @@ const defaultApi: SnatchApi = {
   receivegoods: () => snatchApi.receivegoods(),
 }
 
-const ok = (res: ResponseEnvelope<unknown> | undefined): res is ResponseEnvelope<unknown> => !!res && Number(res.code) === Code.Ok
 /** A failed call has been announced by the request layer; the step that waited for it ends. */
 const settle = <T>(call: Promise<ResponseEnvelope<T>>): Promise<ResponseEnvelope<T> | undefined> => call.catch(() => undefined)
 
@@ -122,7 +122,7 @@ export function useSnatch(overrides: Partial<SnatchDeps> = {}) {
 
   async function readCounts(): Promise<void> {
     const res = await settle(deps.api.getnum())
-    if (!ok(res) || !res.data) return
+    if (!isOk(res) || !res.data) return
     const data = res.data as SnatchCounts
     sy_lunshu.value = Number(data.sy_lunshu) || 0
     sy_cishu.value = Number(data.sy_cishu) || 0
@@ -131,7 +131,7 @@ export function useSnatch(overrides: Partial<SnatchDeps> = {}) {
   /** Reads the run's state; answers whether the read succeeded. */
   async function readStatus(): Promise<boolean> {
     const res = await settle(deps.api.getstatus())
-    if (!ok(res)) return false
+    if (!isOk(res)) return false
     const read = statusOf(res.data)
     if (read !== undefined) status.value = read
     return true
@@ -155,7 +155,7 @@ export function useSnatch(overrides: Partial<SnatchDeps> = {}) {
   async function readGoods(): Promise<void> {
     emptyTally()
     const res = await settle(deps.api.getgoods())
-    if (!ok(res) || !Array.isArray(res.data)) return
+    if (!isOk(res) || !Array.isArray(res.data)) return
     for (const draw of res.data) tally(draw)
   }
 
@@ -171,7 +171,7 @@ export function useSnatch(overrides: Partial<SnatchDeps> = {}) {
     timers.clear(drawTimer)
     drawing.value = true
     const res = await settle(deps.api.treasureHunt()).finally(() => (drawing.value = false))
-    if (!ok(res) || !res.data) return
+    if (!isOk(res) || !res.data) return
     const draw = res.data as SnatchDraw
     const type = Number(draw.type)
     play.value = true
@@ -197,7 +197,7 @@ export function useSnatch(overrides: Partial<SnatchDeps> = {}) {
 
   async function sendRevive(): Promise<void> {
     const res = await settle(deps.api.revive())
-    if (!ok(res)) return
+    if (!isOk(res)) return
     deps.toast(Texts.revived)
     if (!(await readStatus())) return
     if (status.value !== 3) showpop.value = false
@@ -205,7 +205,7 @@ export function useSnatch(overrides: Partial<SnatchDeps> = {}) {
 
   async function giveUp(): Promise<void> {
     const res = await settle(deps.api.abandon())
-    if (!ok(res)) return
+    if (!isOk(res)) return
     showpop.value = false
     // The run is gone: its state and its prizes are read again with the counts.
     void readCounts()
@@ -215,7 +215,7 @@ export function useSnatch(overrides: Partial<SnatchDeps> = {}) {
 
   async function claim(): Promise<void> {
     const res = await settle(deps.api.receivegoods())
-    if (!ok(res)) return
+    if (!isOk(res)) return
     emptyTally()
     void readCounts()
     void readStatus()
@@ -249,7 +249,7 @@ export function useSnatch(overrides: Partial<SnatchDeps> = {}) {
 
   function start(): void {
     void settle(deps.api.gettip()).then((res) => {
-      if (ok(res)) tipContent.value = String((res.data as { content?: string } | null)?.content ?? '')
+      if (isOk(res)) tipContent.value = String((res.data as { content?: string } | null)?.content ?? '')
     })
     void readCounts()
     void readStatus()

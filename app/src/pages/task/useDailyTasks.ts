@@ -86,8 +86,8 @@ export interface DailyTasksDeps {
 
 function withDefaults(overrides: Partial<DailyTasksDeps>): DailyTasksDeps {
   return {
-    huoyuedu: () => apiHuoyuedu<ActivityRecord>(),
-    dayRenwuList: () => apiDayRenwuList<DailyTask[]>(),
+    huoyuedu: () => apiHuoyuedu(),
+    dayRenwuList: () => apiDayRenwuList(),
     getJifen: (fields) => apiGetJifen(fields),
     getReward: (fields) => apiGetReward(fields),
     finishRewordVideo: () => apiFinishRewordVideo(),
