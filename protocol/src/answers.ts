@@ -1,14 +1,39 @@
 /**
- * The `data` of every endpoint's successful answer (code 1), by path. The server's answers are checked
- * against these models in its tests, the published document shows them, and the client's endpoint
- * functions take their answer types from them. Objects list the fields the screens may read; a server
- * may send more.
+ * The `data` of every endpoint's successful answer (code 1), by path: the answer half of each catalogue
+ * row. The server's answers are checked against these models in its tests, the published document shows
+ * them, and the client's endpoint functions take their answer types from them (types only: the schemas
+ * stay out of the client's code). Objects list the fields the screens may read; a server may send more.
  */
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
-import { SectBoard, SectDefeatTally, SectStakeRecord, SnatchCounts, SnatchDraw, SnatchStatus, TurntableDraw, TurntableNotice, TurntablePrize } from './arcade.ts'
-import { BrawlCharacter, BrawlOpeningTime, BrawlProfile, EquipmentOverview, FightResult, SkillInfo, SkillUpgradeInfo, SmeltingTip } from './fight.ts'
-import { BagItem, EquipmentType, MarketListing, PoolClaim, PoolInfo, PoolRules, ShopItem } from './market.ts'
-import { AdConfig, PagedListOf, UserInfo } from './types.ts'
+import {
+  AdConfig,
+  BagItem,
+  BrawlCharacter,
+  BrawlOpeningTime,
+  BrawlProfile,
+  EquipmentOverview,
+  EquipmentType,
+  FightResult,
+  MarketListing,
+  PagedListOf,
+  PoolClaim,
+  PoolInfo,
+  PoolRules,
+  SectBoard,
+  SectDefeatTally,
+  SectStakeRecord,
+  ShopItem,
+  SkillInfo,
+  SkillUpgradeInfo,
+  SmeltingTip,
+  SnatchCounts,
+  SnatchDraw,
+  SnatchStatus,
+  TurntableDraw,
+  TurntableNotice,
+  TurntablePrize,
+  UserInfo,
+} from './models.ts'
 
 /** An answer without data: the message in `info` says what happened. */
 const Done = Type.Null()

@@ -3,112 +3,38 @@
  * keeps the hit list this rule gives with every fight, and the fight screen plays the same rule on its
  * timers, so the record and the replay cannot disagree.
  */
-import { Type, type Static } from '@sinclair/typebox'
+import type { Static } from '@sinclair/typebox'
+import type * as M from './models.ts'
 
 /** The brawl player's record ("api/Daluandou/getUserinfo"). */
-export const BrawlProfile = Type.Object({
-  headimg: Type.String(),
-  /** Rank badge picture; the lobby shows the avatar block only with it. */
-  vip_img: Type.Optional(Type.String()),
-  nickname: Type.String(),
-  zhanli: Type.Number(),
-  nlz: Type.Number(),
-  gxb: Type.Number(),
-  /** The bound character: "" while none is bound. */
-  renwu_id: Type.Union([Type.Number(), Type.Literal('')]),
-})
-export type BrawlProfile = Static<typeof BrawlProfile>
+export type BrawlProfile = Static<typeof M.BrawlProfile>
 
 /** A skill: its icon and its sprite strip of `shuliang` equal frames side by side. */
-export const SkillInfo = Type.Object({
-  id: Type.Number(),
-  name: Type.String(),
-  img: Type.String(),
-  donghua: Type.String(),
-  shuliang: Type.Number(),
-})
-export type SkillInfo = Static<typeof SkillInfo>
+export type SkillInfo = Static<typeof M.SkillInfo>
 
 /** A character offered by "api/Daluandou/getJueseList". */
-export const BrawlCharacter = Type.Object({
-  id: Type.Number(),
-  name: Type.String(),
-  img: Type.String(),
-  jn_list: Type.Array(SkillInfo),
-})
-export type BrawlCharacter = Static<typeof BrawlCharacter>
+export type BrawlCharacter = Static<typeof M.BrawlCharacter>
 
 /** One body part of the overview; `zb_id` 0 when nothing is worn there. */
-export const WornSlot = Type.Object({
-  bw_id: Type.Number(),
-  zb_id: Type.Number(),
-  img: Type.String(),
-  zbdw_name: Type.String(),
-  zhanli: Type.Number(),
-})
-export type WornSlot = Static<typeof WornSlot>
+export type WornSlot = Static<typeof M.WornSlot>
 
 /** The bound skill as the bag shows it. */
-export const BoundSkill = Type.Object({
-  jineng_id: Type.Number(),
-  img: Type.String(),
-  name: Type.String(),
-  jibie: Type.Number(),
-  zhanli: Type.Number(),
-})
-export type BoundSkill = Static<typeof BoundSkill>
+export type BoundSkill = Static<typeof M.BoundSkill>
 
 /** "api/user/userZbInfo": what is worn, the character, the skill and the total combat power. */
-export const EquipmentOverview = Type.Object({
-  zb_info: Type.Array(WornSlot),
-  vip_img: Type.Optional(Type.String()),
-  renwu_img: Type.Optional(Type.String()),
-  zhanli: Type.Number(),
-  jn_info: Type.Optional(BoundSkill),
-})
-export type EquipmentOverview = Static<typeof EquipmentOverview>
+export type EquipmentOverview = Static<typeof M.EquipmentOverview>
 
 /** The next skill level: its price in points and the combat power it adds. */
-export const SkillUpgradeInfo = Type.Object({
-  jifen: Type.Number(),
-  zhanli: Type.Number(),
-})
-export type SkillUpgradeInfo = Static<typeof SkillUpgradeInfo>
+export type SkillUpgradeInfo = Static<typeof M.SkillUpgradeInfo>
 
 /** What smelting a piece can add: from `rl_zhanli` up to `rl_zhanli2`. */
-export const SmeltingTip = Type.Object({
-  rl_zhanli: Type.Number(),
-  rl_zhanli2: Type.Number(),
-})
-export type SmeltingTip = Static<typeof SmeltingTip>
+export type SmeltingTip = Static<typeof M.SmeltingTip>
 
 /** "api/Daluandou/getUserLuandouOpentime": `status` 0 while closed; the day's periods. */
-export const BrawlOpeningTime = Type.Object({
-  status: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
-  timelist: Type.Optional(Type.Array(Type.String())),
-})
-export type BrawlOpeningTime = Static<typeof BrawlOpeningTime>
+export type BrawlOpeningTime = Static<typeof M.BrawlOpeningTime>
 
 /** A fight as one of its two players sees it: `user_` is the asker, `to_user_` the opponent. */
-export const FightResult = Type.Object({
-  user_headimg: Type.String(),
-  user_nickname: Type.String(),
-  user_nlz: Type.Number(),
-  user_zhanli: Type.Number(),
-  user_renwu_id: Type.Number(),
-  user_jineng_id: Type.Number(),
-  to_user_headimg: Type.String(),
-  to_user_nickname: Type.String(),
-  to_user_nlz: Type.Number(),
-  to_user_zhanli: Type.Number(),
-  to_user_renwu_id: Type.Number(),
-  to_user_jineng_id: Type.Number(),
-  /** 1 the asker won; otherwise the opponent did (2 names that case). */
-  jg: Type.Number(),
-  /** Contribution coins won, or energy lost. */
-  val: Type.Number(),
-})
-export type FightResult = Static<typeof FightResult>
+export type FightResult = Static<typeof M.FightResult>
 
 /** Matchmaking leaves the found fight here for the fight screen; an empty record until then. */
 export interface FightResultHolder {

@@ -2,7 +2,8 @@
  * Records both sides share. Each screen's issue adds the answer records it reads; the server's
  * handlers build exactly these shapes.
  */
-import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import type { Static } from '@sinclair/typebox'
+import type * as M from './models.ts'
 
 /** The JSON answer of every endpoint. */
 export interface ResponseEnvelope<T = unknown> {
@@ -38,35 +39,7 @@ export interface UploadAnswer {
 }
 
 /** The signed-in user's profile record. */
-export const UserInfo = Type.Object({
-  id: Type.Number(),
-  token: Type.Optional(Type.Object({ token: Type.String() })),
-  is_smrz: Type.Union([Type.Literal(0), Type.Literal(1)]),
-  headimg: Type.String(),
-  nickname: Type.String(),
-  /** Public 8-digit player ID; also the user's invitation code. */
-  idbm: Type.String(),
-  /** Grade 0–4. */
-  vip_code: Type.Number(),
-  ptb: Type.Union([Type.String(), Type.Number()]),
-  ptb2: Type.Union([Type.String(), Type.Number()]),
-  nlz: Type.Number(),
-  jifen: Type.Number(),
-  gxb: Type.Number(),
-  username: Type.String(),
-  sfzh: Type.String(),
-  wxh: Type.String(),
-})
-export type UserInfo = Static<typeof UserInfo> & { [field: string]: unknown }
+export type UserInfo = Static<typeof M.UserInfo> & { [field: string]: unknown }
 
 /** Ad placement record fetched at every launch. */
-export const AdConfig = Type.Object({
-  reward_video_id: Type.Optional(Type.String()),
-  interstitial_id: Type.Optional(Type.String()),
-  banner_id: Type.Optional(Type.String()),
-  video_draw_id: Type.Optional(Type.String()),
-})
-export type AdConfig = Static<typeof AdConfig> & { [field: string]: unknown }
-
-/** The model of a paged list's `data`. */
-export const PagedListOf = <T extends TSchema>(item: T) => Type.Object({ list: Type.Array(item), total: Type.Number(), last_page: Type.Number() })
+export type AdConfig = Static<typeof M.AdConfig> & { [field: string]: unknown }

@@ -1,4 +1,5 @@
-import { answers, distinctRoutes, type AnswerPath } from '@vantelo/protocol'
+import { distinctRoutes } from '@vantelo/protocol'
+import { answers, type AnswerPath } from '@vantelo/protocol/answers'
 import { Ajv } from 'ajv'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSession } from './db/sessions.ts'

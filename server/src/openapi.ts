@@ -9,6 +9,7 @@ import {
   type EndpointRow,
   type FieldRecord,
 } from '@vantelo/protocol'
+import { answers, type AnswerPath } from '@vantelo/protocol/answers'
 import type { FastifyInstance } from 'fastify'
 import { readFileSync } from 'node:fs'
 import { publicPaths } from './areas/public.ts'
@@ -91,7 +92,7 @@ for (const e of endpoints as readonly EndpointRow[]) rowsByUrl.set(`${e.method} 
 /** The document's view of one catalogue route; `notOpen` for a row no area has built yet. */
 function catalogueOperation(method: string, path: EndpointPath, rows: EndpointRow[], notOpen: boolean): Schema {
   const fields = documentedFields(path, !notOpen)
-  const data = rows.find((r) => r.data)?.data as Schema | undefined
+  const data = (answers as Record<AnswerPath, Schema>)[path as AnswerPath] as Schema | undefined
   const ok = notOpen
     ? envelope({
         description: `Not open yet: always ${Texts.notOpen} (after the token check on a protected path)`,

@@ -1,3 +1,4 @@
+import type { AnswerOf } from '@vantelo/protocol'
 import { $tab } from '@/facilities'
 import { openExternal as filesOpenExternal } from '@/platform/files'
 import { appVersion as systemAppVersion, osName as systemOsName, type OsName } from '@/platform/system'
@@ -7,19 +8,7 @@ export const DOWNLOAD_ROUTE = '/pages/download/download'
 export const UPDATE_PROMPT = '发现新版本，是否前去更新'
 
 /** The app version record (`data` of `getAppinfo`). */
-export interface AppVersionRecord {
-  /** Current Android version. */
-  app_banben?: string
-  /** Current iOS version. */
-  ios_banben?: string
-  /** Where the iOS update is offered. */
-  ios_url?: string
-  /** Where the Android update is offered (a page outside the app). */
-  xz_url?: string
-  /** The Android package itself. */
-  file_url?: string
-  [field: string]: unknown
-}
+export type AppVersionRecord = Partial<AnswerOf<'api/index/getAppnew'>>
 
 export interface VersionCheckDeps {
   osName: () => OsName

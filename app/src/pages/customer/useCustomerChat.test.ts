@@ -3,7 +3,7 @@ import { effectScope } from 'vue'
 import type { ResponseEnvelope } from '@vantelo/protocol'
 import { isMine, useCustomerChat, type CustomerChatDeps, type MessageRecord } from './useCustomerChat'
 
-const msg = (xiaoxi: string, is_zj?: number): MessageRecord => ({ xiaoxi, is_zj, nickname: '', headimg: '' })
+const msg = (xiaoxi: string, is_zj = 0): MessageRecord => ({ id: 1, created_at: 0, xiaoxi, is_zj, nickname: '', headimg: '' })
 const ok = <T>(data: T): Promise<ResponseEnvelope<T>> => Promise.resolve({ code: 1, info: '', data })
 
 function setup(overrides: Partial<CustomerChatDeps> = {}) {

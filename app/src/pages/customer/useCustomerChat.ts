@@ -1,20 +1,15 @@
 import { ref, shallowRef } from 'vue'
-import { Code, type ResponseEnvelope } from '@vantelo/protocol'
+import { Code, type ResponseEnvelope, type AnswerOf } from '@vantelo/protocol'
 import { getTips as apiGetTips, sendMessage as apiSendMessage } from '@/api/customer'
 import { createTimers, tryOnScopeDispose, type Timers } from '@/utils/timers'
 
 export const POLL_MS = 5000
 
 /** A message of the conversation; `is_zj` 1 when the user wrote it. */
-export interface MessageRecord {
-  is_zj?: number | string
-  nickname: string
-  xiaoxi: string
-  headimg: string
-  [field: string]: unknown
-}
+export type MessageRecord = AnswerOf<'api/Home/getUserMessageList'>[number]
 
-export function isMine(message: MessageRecord): boolean {
+/** Read leniently: a server may send the flag as a number or a text. */
+export function isMine(message: { is_zj?: unknown }): boolean {
   return Number(message.is_zj) === 1
 }
 

@@ -1,5 +1,5 @@
 import { computed, reactive, ref, shallowRef, watch } from 'vue'
-import { Code, type ResponseEnvelope } from '@vantelo/protocol'
+import { Code, type ResponseEnvelope, type AnswerOf } from '@vantelo/protocol'
 import * as homeApi from '@/api/home'
 import { openExternal as filesOpenExternal } from '@/platform/files'
 import { stopPullDownRefresh as routerStopPullDownRefresh } from '@/platform/router'
@@ -13,10 +13,7 @@ export const NO_DOWNLOAD = '当前系统暂无下载地址'
 const REFRESH_STOP_MS = 1500
 const KEYWORD_MAX = 10
 
-export interface Category {
-  id: number | string
-  name: string
-}
+export type Category = AnswerOf<'api/index/getYouxiFenlei'>[number]
 
 export interface GameListFields {
   fenlei_id: number | string

@@ -1,9 +1,7 @@
 import { ref } from 'vue'
-import { Code, type ResponseEnvelope } from '@vantelo/protocol'
+import { Code, type ResponseEnvelope, type AnswerOf } from '@vantelo/protocol'
 
-export interface AgreementText {
-  content?: string
-}
+export type AgreementText = AnswerOf<'api/index/getYhxy'>
 
 /** A reading page whose text the server holds: fetched once per opening, never kept on the device. */
 export function useAgreement(fetchText: () => Promise<ResponseEnvelope<AgreementText | null>>) {

@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue'
-import type { ResponseEnvelope } from '@vantelo/protocol'
+import type { ResponseEnvelope, AnswerOf } from '@vantelo/protocol'
 import { bindPay as apiBindPay, getBindInfo as apiGetBindInfo } from '@/api/wallet'
 import { $tab } from '@/facilities'
 import { toast as uiToast } from '@/platform/ui'
@@ -16,13 +16,7 @@ export interface BindForm {
 }
 
 /** The binding the server holds (`data` of `getBindInfo`). */
-export interface BindRecord {
-  name?: string
-  sfzh?: string
-  zh?: string
-  yhkh?: string
-  [field: string]: unknown
-}
+export type BindRecord = Partial<NonNullable<AnswerOf<'api/user/getBangding'>>>
 
 /**
  * One gate for the screen type, not for one visit: a submission closes it for 2000 ms, so leaving

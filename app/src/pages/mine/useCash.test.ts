@@ -35,8 +35,9 @@ describe('withdrawal tests, in order', () => {
     { what: 'the bank card while it is closed', amount: '10', rules: { ...OPEN, yhk_tixian: 0 }, channel: 2, toast: '银行卡提现暂未开启' },
     { what: 'a closed daily wallet sent as text', amount: '10', rules: { ...OPEN, tx_status: '0' }, toast: '日结钱包提现暂未开启' },
     { what: 'a closed weekly wallet', amount: '10', rules: { ...OPEN, tx2_status: 0 }, wallet: 1, toast: '周结钱包提现暂未开启' },
-  ] as const)('refuses $what and sends nothing', async ({ amount, toast, ptb, rules, channel, wallet }: { amount: string; toast: string; ptb?: number; rules?: TxRules; channel?: 1 | 2; wallet?: 0 | 1 }) => {
-    const { cash, deps, attempt } = await setup({ ptb, rules })
+  ] as const)('refuses $what and sends nothing', async ({ amount, toast, ptb, rules, channel, wallet }: { amount: string; toast: string; ptb?: number; rules?: Record<string, unknown>; channel?: 1 | 2; wallet?: 0 | 1 }) => {
+    // Flags may come as texts from other servers; the screen reads both.
+    const { cash, deps, attempt } = await setup({ ptb, rules: rules as TxRules | undefined })
     if (wallet) cash.current.value = wallet
     await attempt(amount, channel)
     expect(deps.toast.mock.calls).toEqual([[toast]])

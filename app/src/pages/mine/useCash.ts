@@ -1,17 +1,11 @@
 import { computed, ref } from 'vue'
-import type { ResponseEnvelope, UserInfo } from '@vantelo/protocol'
+import type { ResponseEnvelope, UserInfo, AnswerOf } from '@vantelo/protocol'
 import { getTxsm as apiGetTxsm, getUserInfo as apiGetUserInfo, postUserTixian as apiPostUserTixian } from '@/api/wallet'
 import { toast as uiToast } from '@/platform/ui'
 import { toMoney } from '@/utils/format'
 
 /** The withdrawal rules record (`data` of `getTxsm`). */
-export interface TxRules {
-  tx_status?: unknown
-  tx2_status?: unknown
-  yhk_tixian?: unknown
-  txsm?: string
-  [field: string]: unknown
-}
+export type TxRules = Partial<AnswerOf<'api/index/getTxsm'>>
 
 export interface WithdrawalFields {
   /** Two decimals: 20 is sent as "20.00". */
@@ -117,12 +111,7 @@ function ignore(): undefined {
 }
 
 /** One request of the withdrawal log. */
-export interface WithdrawalLogEntry {
-  id: number | string
-  create_time_txt: string
-  money: string | number
-  tixian_status: number | string
-}
+export type WithdrawalLogEntry = AnswerOf<'api/user/getUserTixianLog'>['list'][number]
 
 export interface WithdrawalStatusView {
   text: string

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { textLength, type ResponseEnvelope, type UploadAnswer, type UserInfo } from '@vantelo/protocol'
+import { textLength, type ResponseEnvelope, type UploadAnswer, type UserInfo, type AnswerOf } from '@vantelo/protocol'
 import { getKefu as apiGetKefu } from '@/api/customer'
 import { getDouNum as apiGetDouNum, getFatherWx as apiGetFatherWx, getUserInfo as apiGetUserInfo, updateUserInfo as apiUpdateUserInfo } from '@/api/wallet'
 import { $tab } from '@/facilities'
@@ -38,10 +38,7 @@ export const OPERATE_LIST = [
 export type CoinEntry = (typeof COIN_LIST)[number]
 export type MenuEntry = (typeof OPERATE_LIST)[number]
 
-export interface KefuRecord {
-  wxma?: string
-  [field: string]: unknown
-}
+export type KefuRecord = Partial<AnswerOf<'api/Home/getKefu'>>
 
 type Envelope<T> = Promise<ResponseEnvelope<T>>
 

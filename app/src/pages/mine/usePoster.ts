@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import type { ResponseEnvelope } from '@vantelo/protocol'
+import type { ResponseEnvelope, AnswerOf } from '@vantelo/protocol'
 import { getTuiGuang as apiGetTuiGuang } from '@/api/wallet'
 import { createCanvasContext, exportRegion as canvasExportRegion, loadPicture as canvasLoadPicture, type ExportRegionOptions } from '@/platform/canvas'
 import { saveImageToAlbum as filesSaveImageToAlbum } from '@/platform/files'
@@ -8,13 +8,7 @@ import { createTimers, type Timers } from '@/utils/timers'
 import { rpx } from '@/styles/rpx'
 
 /** The poster record (`data` of `getTuiGuang`). */
-export interface PosterRecord {
-  /** The user's QR-code picture. */
-  url?: string
-  /** The invitation code. */
-  yqm?: string | number
-  [field: string]: unknown
-}
+export type PosterRecord = Partial<AnswerOf<'api/user/getQRcodeImgUrl'>>
 
 export const POSTER_WIDTH = 720
 export const POSTER_HEIGHT = 1360

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import type { PagedList, ResponseEnvelope } from '@vantelo/protocol'
+import type { PagedList, ResponseEnvelope, AnswerOf } from '@vantelo/protocol'
 import {
   getJiantuiList as apiGetJiantuiList,
   getTuanduiInfo as apiGetTuanduiInfo,
@@ -11,31 +11,11 @@ import { usePagedList } from '@/composables/usePagedList'
 import { t } from '@/locale'
 import { confirm as uiConfirm, toast as uiToast } from '@/platform/ui'
 
-export interface TeamFigures {
-  zhitui?: number
-  jiantui?: number
-  tuandui?: number
-  upgrade_status?: number | string
-  [field: string]: unknown
-}
+export type TeamFigures = Partial<AnswerOf<'api/Tuandui/getTuanduiRenshu'>>
 
-export interface TeamMember {
-  id: number
-  headimg: string
-  is_smrz: unknown
-  nickname: string
-  idbm: string
-  create_at: string | number
-  tuandui: number
-  vip_name: string
-  gamelist: string
-  [field: string]: unknown
-}
+export type TeamMember = AnswerOf<'api/Tuandui/getZhituiList'>['list'][number]
 
-export interface GradeOption {
-  name: string
-  number: number | string
-}
+export type GradeOption = AnswerOf<'api/Tuandui/getUpgradeList'>[number]
 
 type Tab = 1 | 2
 type Envelope<T> = Promise<ResponseEnvelope<T>>

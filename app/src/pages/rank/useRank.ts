@@ -1,12 +1,8 @@
 import { ref, shallowRef } from 'vue'
-import { Code, type ResponseEnvelope } from '@vantelo/protocol'
+import { Code, type ResponseEnvelope, type AnswerOf } from '@vantelo/protocol'
 import { rankList as apiRankList } from '@/api/home'
 
-export interface RankRecord {
-  headimg: string
-  nickname: string
-  zhanli: number | string
-}
+export type RankRecord = AnswerOf<'api/user/paihangbang'>[number]
 
 /** Place pictures exist for places 4 to 10, so the list under the podium stops at place 10. */
 export const LAST_PLACE = 10

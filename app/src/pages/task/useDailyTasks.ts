@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { Code, type ResponseEnvelope } from '@vantelo/protocol'
+import { Code, type ResponseEnvelope, type AnswerOf } from '@vantelo/protocol'
 import {
   dayRenwuList as apiDayRenwuList,
   finishRewordVideo as apiFinishRewordVideo,
@@ -13,30 +13,12 @@ import { useServerRoute } from '@/composables/useServerRoute'
 import { useUserStore } from '@/store'
 
 /** An activity reward step. */
-export interface ActivityStep {
-  hyd: number
-  jifen: number
-  bs: string | number
-  is_dabiao: boolean | number
-  is_lingqu: boolean | number
-}
+export type ActivityStep = ActivityRecord['list'][number]
 
-export interface ActivityRecord {
-  user_hyd: number
-  list: ActivityStep[]
-}
+export type ActivityRecord = AnswerOf<'api/renwu/getUserHyd'>
 
 /** A task of the day. */
-export interface DailyTask {
-  id: number
-  rwmc: string
-  hyd: number
-  cishu: number
-  u_cishu: number
-  is_lq: boolean | number
-  jump_type: number
-  url: string
-}
+export type DailyTask = AnswerOf<'api/renwu/getUserDayRenwuList'>[number]
 
 /** The rewarded-video task, done on this screen. */
 export const VIDEO_TASK_ID = 2
@@ -57,8 +39,8 @@ export function taskAction(task: Pick<DailyTask, 'is_lq' | 'u_cishu' | 'cishu'>)
 
 export type StepMark = 'coin' | 'claimable' | 'none'
 
-/** The middle-row picture of a step. */
-export function stepMark(step: Pick<ActivityStep, 'is_dabiao' | 'is_lingqu'>): StepMark {
+/** The middle-row picture of a step; the flags are read leniently (true or 1, false or 0). */
+export function stepMark(step: { is_dabiao: unknown; is_lingqu: unknown }): StepMark {
   const reached = yes(step.is_dabiao)
   const claimed = yes(step.is_lingqu)
   if (reached && !claimed) return 'claimable'
