@@ -88,11 +88,12 @@ function precompress(): Plugin {
 }
 
 /**
- * Every start opens on the launch screen and, without a session, goes on to the login screen. Their
- * code (and what it imports) is one chunk, fetched beside the entry from the page itself, rather than
- * a dozen small files found one import after another. Screens opened later share it from the cache.
+ * Every start opens on the launch screen: its code (and what it imports) is one chunk, fetched beside
+ * the entry from the page itself, rather than a dozen small files found one import after another.
+ * The page it goes on to (login or home) comes as a chunk of its own, so a signed-in start does not
+ * fetch the login screen nor a first start the home screen. Screens opened later share it from the cache.
  */
-const FIRST_SCREENS = ['src/pages/launch/launch.vue', 'src/pages/login/login.vue'].map((p) => here(`./${p}`))
+const FIRST_SCREENS = ['src/pages/launch/launch.vue'].map((p) => here(`./${p}`))
 
 function firstScreensChunk(): (id: string, api: { getModuleInfo: (id: string) => { importedIds: readonly string[]; isEntry: boolean } | null }) => string | undefined {
   let members: Set<string> | undefined

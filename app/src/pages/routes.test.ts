@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
-import { hasRoute, isTabRoute, pageComponent, routes, tabBar, whiteList } from './routes'
+import { hasRoute, isTabRoute, pageComponent, preloadRoute, routes, tabBar, whiteList } from './routes'
 
 vi.mock('@/platform/router', () => ({ navigateBack: vi.fn(() => Promise.resolve()) }))
 
@@ -59,6 +59,29 @@ describe('route table', () => {
     { path: '/', has: false, tab: false },
   ])('hasRoute / isTabRoute of $path', ({ path, has, tab }) => {
     expect([hasRoute(path), isTabRoute(path)]).toEqual([has, tab])
+  })
+})
+
+describe('preloading a screen', () => {
+  it('loads once however often it is asked while loading, and again after a failed load', async () => {
+    const route = routes.find((r) => r.path === '/pages/rank/index')!
+    const original = route.component
+    let fail!: (err: Error) => void
+    route.component = vi.fn(() => new Promise<never>((_resolve, reject) => (fail = reject)))
+    try {
+      const first = preloadRoute(route.path)
+      expect(preloadRoute(route.path)).toBe(first)
+      expect(route.component).toHaveBeenCalledOnce()
+      fail(new Error('offline'))
+      await expect(first).resolves.toBeUndefined()
+      route.component = vi.fn(() => Promise.resolve({ default: {} }))
+      await preloadRoute(route.path)
+      expect(route.component).toHaveBeenCalledOnce()
+      await preloadRoute(route.path)
+      expect(route.component).toHaveBeenCalledOnce()
+    } finally {
+      route.component = original
+    }
   })
 })
 

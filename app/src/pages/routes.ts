@@ -150,11 +150,23 @@ export function routePath(url: string): string {
   return q < 0 ? url : url.slice(0, q)
 }
 
-/** Loads a route's screen ahead of its first opening; never fails. */
-export async function preloadRoute(path: string): Promise<void> {
-  try {
-    await byPath.get(path)?.component()
-  } catch {
-    // The page stack loads it again when the page opens, and reports a failure there.
+const preloads = new Map<string, Promise<void>>()
+
+/**
+ * Loads a route's screen ahead of its first opening; never fails. Asked again while it loads, it
+ * answers with the same load, so the page opens on a module that has finished evaluating.
+ */
+export function preloadRoute(path: string): Promise<void> {
+  let load = preloads.get(path)
+  if (!load) {
+    load = Promise.resolve(byPath.get(path)?.component()).then(
+      () => undefined,
+      () => {
+        // The page stack loads it again when the page opens, and reports a failure there.
+        preloads.delete(path)
+      },
+    )
+    preloads.set(path, load)
   }
+  return load
 }

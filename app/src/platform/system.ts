@@ -82,6 +82,15 @@ export function watchFrame(el: HTMLElement): () => void {
   }
 }
 
+/**
+ * Runs `fn` when the browser has nothing more urgent to do, and after `timeoutMs` at the latest.
+ * Where there is no idle callback (Safari), a short timer gives the page its first paint first.
+ */
+export function whenIdle(fn: () => void, timeoutMs = 2000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: timeoutMs })
+  else setTimeout(fn, 200)
+}
+
 /** Quits where the platform can; false where it cannot (a browser tab). */
 export function quitApp(): boolean {
   try {

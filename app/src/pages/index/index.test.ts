@@ -65,6 +65,8 @@ describe('home tab', () => {
     const notice = wrapper.find('.notice')
     expect(notice.isVisible()).toBe(true)
     expect(notice.find('.notice__title').text()).toBe('官方公告')
+    // The sanitiser's code comes with the notice.
+    await vi.waitFor(() => expect(notice.find('.rich-text').exists()).toBe(true))
     expect(notice.find('.rich-text').html()).toContain('欢迎')
     expect(notice.find('.rich-text').html()).not.toContain('script')
     expect(wrapper.find('.banners').exists()).toBe(false)

@@ -11,7 +11,7 @@ vi.mock('@/platform/router', () => ({
   navigateTo: vi.fn(() => Promise.resolve()),
   switchTab: vi.fn(() => Promise.resolve()),
 }))
-vi.mock('@/platform/system', () => ({ quitApp: vi.fn(() => false), pageOrigin: () => 'http://127.0.0.1:8080/' }))
+vi.mock('@/platform/system', () => ({ quitApp: vi.fn(() => false), whenIdle: vi.fn(), pageOrigin: () => 'http://127.0.0.1:8080/' }))
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -33,6 +33,7 @@ function setup(f: Fixture = {}) {
   setActivePinia(createPinia())
   const store = useUserStore()
   const calls: string[] = []
+  const idle: Array<() => void> = []
   const deps = {
     store,
     isUserStatus: vi.fn(f.status ?? (() => Promise.resolve(envelope({ val: 1 })))),
@@ -44,11 +45,12 @@ function setup(f: Fixture = {}) {
     noticeAccepted: () => f.noticeAccepted ?? true,
     acceptNotice: vi.fn(),
     quitApp: vi.fn(() => false),
-    prepareHome: vi.fn(() => Promise.resolve()),
+    preparePage: vi.fn((_url: string): Promise<unknown> => Promise.resolve()),
+    whenIdle: vi.fn((fn: () => void) => void idle.push(fn)),
   } satisfies Partial<LaunchDeps>
   const scope = effectScope()
   const launch = scope.run(() => useLaunch(deps))!
-  return { launch, deps, store, calls, scope }
+  return { launch, deps, store, calls, idle, scope }
 }
 
 /** Starts the screen and runs the progress to its end. */
@@ -88,7 +90,6 @@ describe('progress', () => {
     expect(deps.navigateTo).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(launch.percent.value).toBe(100)
-    expect(deps.prepareHome).toHaveBeenCalledOnce()
     expect(deps.navigateTo.mock.calls).toEqual([[LOGIN]])
   })
 
@@ -122,12 +123,57 @@ describe('progress', () => {
     expect(deps.navigateTo).not.toHaveBeenCalled()
   })
 
-  it('still decides when preparing the home page fails', async () => {
+  it('still decides when preparing the page fails', async () => {
     const t = setup({ token: 't', userInfo: { is_smrz: 1 } })
-    t.deps.prepareHome.mockRejectedValueOnce(new Error('chunk'))
+    t.deps.preparePage.mockRejectedValue(new Error('chunk'))
     await t.launch.start()
     await vi.advanceTimersByTimeAsync(FULL_MS)
     expect(t.deps.switchTab).toHaveBeenCalledWith(HOME)
+  })
+})
+
+describe('code of the next page', () => {
+  const prepared = (t: ReturnType<typeof setup>) => t.deps.preparePage.mock.calls.map(([url]) => url)
+
+  it.each([
+    { case: 'without a session, the login screen', f: {}, page: LOGIN, change: `navigateTo ${LOGIN}` },
+    { case: 'with a session, the home tab', f: { token: 't', userInfo: { is_smrz: 1 } }, page: HOME, change: `switchTab ${HOME}` },
+    { case: 'signed out by status 0, the login screen', f: { token: 't', status: () => Promise.resolve(envelope({ val: 0 })) }, page: LOGIN, change: `navigateTo ${LOGIN}` },
+    { case: 'an open linked page without a session, that page', f: { link: '/pages/register/register?inviteCode=9' }, page: '/pages/register/register?inviteCode=9', change: 'navigateTo /pages/register/register?inviteCode=9' },
+  ])('$case: only its code is loaded, and the page opens once it is there', async ({ f, page, change }) => {
+    const t = setup(f)
+    let loaded!: () => void
+    t.deps.preparePage.mockImplementation(() => new Promise<void>((resolve) => (loaded = resolve)))
+    await t.launch.start()
+    // Asked for while the bar fills, not when it is full.
+    expect(prepared(t)).toEqual([page])
+    await vi.advanceTimersByTimeAsync(FULL_MS)
+    expect(t.calls).toEqual([])
+    loaded()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.calls).toEqual([change])
+    expect(new Set(prepared(t))).toEqual(new Set([page]))
+  })
+
+  it('loads the home code once the browser is idle after the login screen opened, not before', async () => {
+    const t = await runToEnd()
+    expect(t.calls).toEqual([`navigateTo ${LOGIN}`])
+    expect(prepared(t)).not.toContain(HOME)
+    expect(t.idle).toHaveLength(1)
+    t.idle[0]!()
+    expect(prepared(t)).toContain(HOME)
+  })
+
+  it('leaves the home code alone when a linked page opens instead of the login screen', async () => {
+    const t = await runToEnd({ link: '/pages/register/register' })
+    expect(t.calls).toEqual(['navigateTo /pages/register/register'])
+    expect(t.idle).toEqual([])
+  })
+
+  it('a real-name form still to fill keeps the user here with the home code loading', async () => {
+    const t = await runToEnd({ token: 't', userInfo: { is_smrz: 0 } })
+    expect(t.launch.showsm.value).toBe(true)
+    expect(prepared(t)).toEqual([HOME])
   })
 })
 
@@ -328,14 +374,14 @@ describe('first-run notice', () => {
   it('accepted while home is still loading: one page change, not a second when loading ends', async () => {
     const t = setup({ noticeAccepted: false })
     let loaded!: () => void
-    t.deps.prepareHome.mockReturnValueOnce(new Promise<void>((resolve) => (loaded = resolve)))
+    t.deps.preparePage.mockReturnValue(new Promise<void>((resolve) => (loaded = resolve)))
     await t.launch.start()
     await vi.advanceTimersByTimeAsync(FULL_MS)
     t.launch.acceptNotice()
     await vi.advanceTimersByTimeAsync(0)
     loaded()
     await vi.advanceTimersByTimeAsync(0)
-    expect(t.calls).toEqual([`navigateTo ${LOGIN}`])
+    expect(t.deps.navigateTo.mock.calls).toEqual([[LOGIN]])
   })
 
   it('stays up when the platform cannot quit', async () => {

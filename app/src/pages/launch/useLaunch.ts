@@ -6,14 +6,14 @@ import { getUserInfo as apiGetUserInfo } from '@/api/wallet'
 import { $tab } from '@/facilities'
 import { takeDeepLink as routerTakeDeepLink } from '@/platform/router'
 import { getStorage, setStorage } from '@/platform/storage'
-import { quitApp as systemQuitApp } from '@/platform/system'
+import { quitApp as systemQuitApp, whenIdle as systemWhenIdle } from '@/platform/system'
 import { useUserStore, type StoredUserInfo } from '@/store'
 import { ISLOOK_KEY } from '@/constants'
 import { createTimers, type Timers } from '@/utils/timers'
 import { validateForm, type FormRules } from '@/utils/validation'
 import { isRefusal } from '@/utils/failure'
 import { rpx } from '@/styles/rpx'
-import { HOME_ROUTE, LOGIN_ROUTE, preloadRoute } from '@/pages/routes'
+import { HOME_ROUTE, LOGIN_ROUTE, preloadRoute, routePath } from '@/pages/routes'
 import { linkTarget, type LinkTarget } from './deepLink'
 
 export const AGREEMENT_ROUTE = '/pages/login/userAgreement'
@@ -63,8 +63,10 @@ export interface LaunchDeps {
   noticeAccepted: () => boolean
   acceptNotice: () => void
   quitApp: () => boolean
-  /** Prepares the home page in advance; the decision waits for it, success or not. */
-  prepareHome: () => Promise<unknown>
+  /** Loads a page's code ahead of opening it; settles once loaded or failed. */
+  preparePage: (route: string) => Promise<unknown>
+  /** Runs a function once the browser has nothing more urgent to do. */
+  whenIdle: (fn: () => void) => void
   timers: Timers
 }
 
@@ -80,7 +82,8 @@ function withDefaults(overrides: Partial<LaunchDeps>): LaunchDeps {
     noticeAccepted: () => getStorage(ISLOOK_KEY) === true,
     acceptNotice: () => setStorage(ISLOOK_KEY, true),
     quitApp: systemQuitApp,
-    prepareHome: () => preloadRoute(HOME_ROUTE),
+    preparePage: (route) => preloadRoute(routePath(route)),
+    whenIdle: systemWhenIdle,
     timers: overrides.timers ?? createTimers(),
     ...overrides,
   }
@@ -112,6 +115,12 @@ export function useLaunch(overrides: Partial<LaunchDeps> = {}) {
   const submitting = ref(false)
   /** The first-run notice is up. */
   const islook = ref(false)
+
+  // A page whose code failed to load still opens: the page stack loads it again and reports there.
+  const prepare = (url: string): Promise<void> => deps.preparePage(url).then(
+    () => undefined,
+    () => undefined,
+  )
 
   // Read once: a later launch screen (the one the login screen opens) must not follow it again.
   let link: LinkTarget | undefined = linkTarget(deps.takeDeepLink())
@@ -163,6 +172,9 @@ export function useLaunch(overrides: Partial<LaunchDeps> = {}) {
         // does not answer this would not answer the profile either: the stored record decides.
       }
     }
+    // The page the decision will most likely open loads while the bar fills, so that the decision
+    // seldom waits; only that page's code is fetched before it shows.
+    void prepare(likelyRoute())
     updateProgress()
   }
 
@@ -170,22 +182,32 @@ export function useLaunch(overrides: Partial<LaunchDeps> = {}) {
     percent.value += 1
     if (percent.value >= 100) {
       percent.value = 100
-      void deps.prepareHome().then(toindex, toindex)
+      void toindex()
     } else {
       timers.setTimeout(updateProgress, STEP_MS)
     }
+  }
+
+  function likelyRoute(): string {
+    if (store.token && userStatus.value !== 0) return HOME_ROUTE
+    return link?.open ? link.url : LOGIN_ROUTE
   }
 
   /** Without a session: a linked page open to everyone instead of the login screen. */
   async function toLogin(): Promise<void> {
     const target = link
     link = undefined
-    await deps.navigateTo(target?.open ? target.url : LOGIN_ROUTE)
+    const url = target?.open ? target.url : LOGIN_ROUTE
+    await prepare(url)
+    await deps.navigateTo(url)
+    // Signing in leads home: its code comes once the login screen is up, so that step is instant too.
+    if (url === LOGIN_ROUTE) deps.whenIdle(() => void prepare(HOME_ROUTE))
   }
 
   async function toHome(): Promise<void> {
     const target = link
     link = undefined
+    await prepare(HOME_ROUTE)
     await deps.switchTab(HOME_ROUTE)
     if (!target || target.path === HOME_ROUTE) return
     if (target.tab) await deps.switchTab(target.path)
