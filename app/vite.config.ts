@@ -4,7 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { createHash } from 'node:crypto'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { isAbsolute, join, relative } from 'node:path'
+import { dirname, isAbsolute, join, relative } from 'node:path'
 import zlib, { brotliCompressSync, gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './postcss-rpx.ts'
@@ -40,6 +40,51 @@ function vantIconFont(): Plugin {
         .replace(FONT, `src:url(${alias}) format("woff2")`)
         // A private-use glyph drawn before its font would show as a box.
         .replace('font-display:auto', 'font-display:block')
+    },
+  }
+}
+
+/**
+ * Vant's index re-exports every component it has, and a chunk that imports from it is taken to need
+ * them all: the first screens' chunk would carry the field, picker and carousel of screens opened later.
+ * The app's `import { Field } from 'vant'` becomes an import of the component's own module.
+ */
+function vantPerComponent(): Plugin {
+  const esDir = dirname(createRequire(import.meta.url).resolve('vant/es/index.mjs'))
+  const owner = new Map<string, string>()
+  for (const [, dir] of readFileSync(join(esDir, 'index.mjs'), 'utf8').matchAll(/export \* from "\.\/([\w-]+)\/index\.mjs"/g)) {
+    const blocks = [...readFileSync(join(esDir, dir!, 'index.mjs'), 'utf8').matchAll(/export \{([^}]*)\}/g)]
+    for (const spec of (blocks.at(-1)?.[1] ?? '').split(',')) {
+      const name = spec.trim().split(/\s+as\s+/).at(-1)
+      if (name && name !== 'default') owner.set(name, dir!)
+    }
+  }
+  const IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g
+  return {
+    name: 'vantelo:vant-per-component',
+    enforce: 'pre',
+    apply: 'build',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !/\.(?:vue|ts)$/.test(id.split('?')[0]!) || !code.includes('vant')) return null
+      let changed = false
+      const out = code.replace(IMPORT, (whole, list: string) => {
+        const byDir = new Map<string, string[]>()
+        const types: string[] = []
+        for (const raw of list.split(',').map((x) => x.trim()).filter(Boolean)) {
+          if (raw.startsWith('type ')) {
+            types.push(raw)
+            continue
+          }
+          const dir = owner.get(raw.split(/\s+as\s+/)[0]!)
+          if (!dir) return whole
+          byDir.set(dir, [...(byDir.get(dir) ?? []), raw])
+        }
+        changed = true
+        const lines = [...byDir].map(([dir, names]) => `import { ${names.join(', ')} } from 'vant/es/${dir}/index.mjs'`)
+        if (types.length) lines.push(`import { ${types.join(', ')} } from 'vant'`)
+        return lines.join('\n')
+      })
+      return changed ? { code: out, map: null } : null
     },
   }
 }
@@ -121,6 +166,7 @@ export default defineConfig({
   root: here('.'),
   base: './',
   plugins: [
+    vantPerComponent(),
     vue(),
     vantIconFont(),
     chunkModules(),

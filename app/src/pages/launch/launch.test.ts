@@ -36,12 +36,11 @@ describe('launch screen', () => {
     expect(wrapper.find('.loading-scene__text').text()).toBe('游戏正在加载中（37.00%）')
     expect(wrapper.find('.loading-scene__fill').attributes('style')).toContain('width: calc(222 * var(--rpx))')
     await vi.advanceTimersByTimeAsync(63 * 30)
-    // The decision waits for the home page's code to load, which is real module loading here: on a
+    // The decision waits for the login page's code to load, which is real module loading here: on a
     // busy machine that takes well over the default second.
     await vi.waitFor(() => expect(vi.mocked(navigateTo).mock.calls).toEqual([['/pages/login/login']]), { timeout: 10_000 })
     vi.mocked(onShow).mock.calls[0][0]()
-    await flushPromises()
-    expect(navigateTo).toHaveBeenCalledTimes(2)
+    await vi.waitFor(() => expect(navigateTo).toHaveBeenCalledTimes(2), { timeout: 10_000 })
   })
 
   it('on a first start shows the notice; its titles open the agreements, accepting is stored', async () => {
@@ -56,8 +55,7 @@ describe('launch screen', () => {
     expect(quitApp).toHaveBeenCalledOnce()
     expect(vi.mocked(navigateTo).mock.calls).toEqual([['/pages/login/userAgreement'], ['/pages/login/privacyPolicy']])
     await wrapper.find('.notice__accept').trigger('click')
-    await flushPromises()
     expect(localStorage.getItem('islook')).toBe('true')
-    expect(vi.mocked(navigateTo).mock.calls.at(-1)).toEqual(['/pages/login/login'])
+    await vi.waitFor(() => expect(vi.mocked(navigateTo).mock.calls.at(-1)).toEqual(['/pages/login/login']), { timeout: 10_000 })
   })
 })
