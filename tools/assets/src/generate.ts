@@ -3,7 +3,8 @@ import { existsSync } from 'node:fs'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { encodeMp3 } from './audio.ts'
-import { newCanvas } from './lib/canvas.ts'
+import sharp from 'sharp'
+import { newCanvas, type Canvas } from './lib/canvas.ts'
 import { rng } from './lib/rng.ts'
 import type { Asset, GifAsset, PictureAsset, StripAsset } from './types.ts'
 import { encodeMp4 } from './video.ts'
@@ -28,7 +29,8 @@ async function renderPicture(a: PictureAsset): Promise<Buffer> {
   return canvas.encode('webp', 90)
 }
 
-async function renderStrip(a: StripAsset): Promise<Buffer> {
+/** A strip's frames side by side, each painted at the strip's frame size. */
+export function paintStrip(a: StripAsset): Canvas {
   const { canvas, g } = newCanvas(a.width, a.height)
   for (let i = 0; i < a.frames; i++) {
     g.save()
@@ -40,7 +42,24 @@ async function renderStrip(a: StripAsset): Promise<Buffer> {
     a.paintFrame({ g, w: a.frameWidth, h: a.frameHeight, rnd: rng(`${a.path}#${i}`) }, i, a.frames)
     g.restore()
   }
-  return canvas.encode('png')
+  return canvas
+}
+
+/**
+ * Strips are the heaviest files the app sends: quantised to a palette of at most 256 colours with
+ * alpha (libimagequant, lightly dithered: a full dither speckles their flat colours), which at the size they are shown cannot be told from the full
+ * colour picture, at a fraction of the bytes.
+ */
+export async function encodeStrip(canvas: Canvas): Promise<Buffer> {
+  const { width, height } = canvas
+  const rgba = canvas.getContext('2d').getImageData(0, 0, width, height).data
+  return sharp(Buffer.from(rgba.buffer, rgba.byteOffset, rgba.byteLength), { raw: { width, height, channels: 4 } })
+    .png({ palette: true, quality: 100, effort: 10, dither: 0.3, compressionLevel: 9 })
+    .toBuffer()
+}
+
+async function renderStrip(a: StripAsset): Promise<Buffer> {
+  return encodeStrip(paintStrip(a))
 }
 
 function renderGif(a: GifAsset): Buffer {

@@ -595,19 +595,19 @@ export const douFrame: FramePainter = ({ g, w, h }, i, n) => {
 
 /** Frame sizes: the window's size on a 2× screen, kept under 16384 px of strip width. */
 export const animationAssets: StripAsset[] = [
-  strip('/static/animation/cloud.png', 18, 750, 750, 'drifting auspicious clouds over the board (18 frames, loops)', cloudFrame),
-  strip('/static/animation/lightning.png', 14, 750, 750, 'lightning strike from the top to the lower middle of the window (14 frames)', lightningFrame),
-  strip('/static/animation/foot.png', 15, 450, 450, 'giant boot stamping down with cracks and a dust ring (15 frames)', footFrame),
-  strip('/static/animation/luzi.png', 36, 450, 450, 'alchemy furnace heating, shaking, bursting open with an ingot (36 frames)', furnaceFrame),
-  strip('/static/animation/zhuanpan-longzhu.png', 29, 560, 560, 'eight dragon pearls circling the wheel (29 frames, loops)', pearlsFrame),
-  strip('/static/animation/zhuanpan-about.png', 39, 420, 420, 'chasing bulbs and turning rays around the wheel (39 frames, loops)', raysFrame),
-  strip('/static/animation/vs.png', 26, 584, 744, 'burning VS emblem with a flickering bolt (26 frames at 584:744, loops)', vsFrame),
-  strip('/static/animation/dj_nan.png', 27, 600, 432, 'swordsman idle: breathing guard stance (27 frames at 750:540, loops and plays back)', fighterFrame('male', 'idle')),
-  strip('/static/animation/dj_nv.png', 27, 600, 432, 'swordswoman idle: breathing guard stance (27 frames at 750:540)', fighterFrame('female', 'idle')),
-  strip('/static/animation/gj_nan.png', 28, 575, 414, 'swordsman attack: wind-up, lunge and cleave with a trail (28 frames at 750:540)', fighterFrame('male', 'attack')),
-  strip('/static/animation/gj_nv.png', 55, 275, 198, 'swordswoman attack: two cuts, a leap and a thrust, petals (55 frames at 750:540)', fighterFrame('female', 'attack')),
-  strip('/static/animation/sj_nan.png', 8, 600, 432, 'swordsman hit: recoil with a red flash (8 frames at 750:540)', fighterFrame('male', 'hit')),
-  strip('/static/animation/sj_nv.png', 6, 600, 432, 'swordswoman hit: recoil with a red flash (6 frames at 750:540)', fighterFrame('female', 'hit')),
+  strip('/static/animation/cloud.png', 18, 520, 520, 'drifting auspicious clouds over the board (18 frames, loops)', cloudFrame),
+  strip('/static/animation/lightning.png', 14, 520, 520, 'lightning strike from the top to the lower middle of the window (14 frames)', lightningFrame),
+  strip('/static/animation/foot.png', 15, 312, 312, 'giant boot stamping down with cracks and a dust ring (15 frames)', footFrame),
+  strip('/static/animation/luzi.png', 36, 312, 312, 'alchemy furnace heating, shaking, bursting open with an ingot (36 frames)', furnaceFrame),
+  strip('/static/animation/zhuanpan-longzhu.png', 29, 388, 388, 'eight dragon pearls circling the wheel (29 frames, loops)', pearlsFrame),
+  strip('/static/animation/zhuanpan-about.png', 39, 290, 290, 'chasing bulbs and turning rays around the wheel (39 frames, loops)', raysFrame),
+  strip('/static/animation/vs.png', 26, 404, 515, 'burning VS emblem with a flickering bolt (26 frames at 584:744, loops)', vsFrame),
+  strip('/static/animation/dj_nan.png', 27, 420, 302, 'swordsman idle: breathing guard stance (27 frames at 750:540, loops and plays back)', fighterFrame('male', 'idle')),
+  strip('/static/animation/dj_nv.png', 27, 420, 302, 'swordswoman idle: breathing guard stance (27 frames at 750:540)', fighterFrame('female', 'idle')),
+  strip('/static/animation/gj_nan.png', 28, 400, 288, 'swordsman attack: wind-up, lunge and cleave with a trail (28 frames at 750:540)', fighterFrame('male', 'attack')),
+  strip('/static/animation/gj_nv.png', 55, 190, 137, 'swordswoman attack: two cuts, a leap and a thrust, petals (55 frames at 750:540)', fighterFrame('female', 'attack')),
+  strip('/static/animation/sj_nan.png', 8, 360, 259, 'swordsman hit: recoil with a red flash (8 frames at 750:540)', fighterFrame('male', 'hit')),
+  strip('/static/animation/sj_nv.png', 6, 360, 259, 'swordswoman hit: recoil with a red flash (6 frames at 750:540)', fighterFrame('female', 'hit')),
 ]
 
 export const gifAssets: GifAsset[] = [{ type: 'gif', kind: 'gif', path: '/static/animation/dou.gif', width: 64, height: 64, frames: 12, delayMs: 80, what: 'animated 斗 in a turning flame ring (brawl entries)', paintFrame: douFrame }]
