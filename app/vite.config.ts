@@ -196,10 +196,9 @@ export default defineConfig({
       },
       includeManifestIcons: false,
       workbox: {
+        // The sprite strips too (about 3 MB since they are drawn at their shown size), so the games
+        // start offline; the whole precache stays under 15 MB.
         globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'static/**/*'],
-        // The sprite strips (23 MB, only the game screens show them) are kept on first use instead of
-        // at install.
-        globIgnores: ['static/animation/**'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [SERVER_PATHS],
         cleanupOutdatedCaches: true,

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { resolve } from 'node:path'
-import { BUDGET, FIRST_SCREENS, readBundle } from '../bench/src/bundle.ts'
+import { BUDGET, FIRST_SCREENS, PRECACHE_BUDGET, readBundle, readPrecache } from '../bench/src/bundle.ts'
+import { STRIP_SCREENS } from '../tools/assets/src/stripBudget.ts'
 import { repoRoot } from './harness/server.ts'
 
 // The built client the browser tests run against: the test runner builds it first; APP_DIST, as for
 // the server, points elsewhere.
-const report = readBundle(resolve(repoRoot, process.env.APP_DIST ?? 'app/dist'))
+const dist = resolve(repoRoot, process.env.APP_DIST ?? 'app/dist')
+const report = readBundle(dist)
 const kB = (n: number) => `${(n / 1024).toFixed(1)} kB`
 
 describe('bundle budget', () => {
@@ -33,5 +35,12 @@ describe('bundle budget', () => {
     const built = report.openedOnly.built
     expect(built.some((id) => id.startsWith('src/pages/fight/'))).toBe(true)
     expect(built.some((id) => id.startsWith('src/pages/mine/u-avatar-cropper'))).toBe(true)
+  })
+
+  it('precaches the games\' sprite strips with the rest, within 15 MB', () => {
+    const { files, bytes } = readPrecache(dist)
+    const strips = [...new Set(STRIP_SCREENS.flatMap((g) => g.strips))].map((p) => p.slice(1))
+    expect(strips.filter((f) => !files.includes(f))).toEqual([])
+    expect(bytes, `${(bytes / 1048576).toFixed(1)} MB in ${files.length} files`).toBeLessThan(PRECACHE_BUDGET)
   })
 })

@@ -2,7 +2,7 @@
  * What a built client makes the phone download, read from Vite's manifest and the module map the build
  * writes beside it (`.vite/chunks.json`). Sizes are gzip at level 9, as the server sends them.
  */
-import { readFileSync } from 'node:fs'
+import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
@@ -48,6 +48,17 @@ export const OPENED_ONLY: readonly RegExp[] = [
 ]
 
 export const BUDGET = { js: 90 * 1024, css: 40 * 1024 }
+
+/** What the service worker downloads at install, so that the app (its games included) starts offline. */
+export const PRECACHE_BUDGET = 15 * 1024 * 1024
+
+/** The files the build's service worker precaches, with their bytes on disk. */
+export function readPrecache(dist: string): { files: string[]; bytes: number } {
+  const worker = readFileSync(join(dist, 'sw.js'), 'utf8')
+  const files = [...new Set([...worker.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]!))].sort()
+  if (files.length === 0) throw new Error('the service worker lists no precached file')
+  return { files, bytes: files.reduce((n, f) => n + statSync(join(dist, f)).size, 0) }
+}
 
 export function readBundle(dist: string): BundleReport {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Manifest

@@ -3,7 +3,7 @@
  * table (figure, budget, the reference measured in the same run, ratio, pass/fail); everything measured
  * goes to bench/results.json.
  *
- * Options: --only=bundle,lighthouse,frames,leaks,server   --lighthouse-runs=3   --seconds=60 (frames)
+ * Options: --only=bundle,strips,lighthouse,frames,leaks,server   --lighthouse-runs=3   --seconds=60 (frames)
  *          --cycles=50 (leaks)   --dist=<built client> (skip the build)
  *          --trace-dir=<dir> (frames: a performance trace of each game's run, to trace a long task)
  *          --games=fight,turntable (frames: only the games whose names hold one of these words)
@@ -17,15 +17,16 @@ import vue from '@vitejs/plugin-vue'
 import { build } from 'vite'
 import { repoRoot, startServer } from '../../e2e/harness/server.ts'
 import { login } from '../../e2e/harness/session.ts'
-import { BUDGET, readBundle, type BundleReport } from './bundle.ts'
+import { BUDGET, PRECACHE_BUDGET, readBundle, readPrecache, type BundleReport } from './bundle.ts'
 import { chromiumFlags, chromiumPath } from './chromium.ts'
 import { GAMES, gameFrames, type GameFrames } from './frames.ts'
 import { LEAK_SCREENS, gameLeaks, type GameLeaks } from './leaks.ts'
 import { CATEGORIES, SCORE_BUDGET, lighthouseRun, type LighthouseRun, type PageName } from './lighthouse.ts'
 import { serverBench, type ServerReport, type Spread } from './server-bench.ts'
+import { stripCosts, type StripCost } from './strip-cost.ts'
 
-type Part = 'bundle' | 'lighthouse' | 'frames' | 'leaks' | 'server'
-const PARTS: Part[] = ['bundle', 'lighthouse', 'frames', 'leaks', 'server']
+type Part = 'bundle' | 'strips' | 'lighthouse' | 'frames' | 'leaks' | 'server'
+const PARTS: Part[] = ['bundle', 'strips', 'lighthouse', 'frames', 'leaks', 'server']
 
 export interface Row {
   part: Part
@@ -44,6 +45,7 @@ function option(name: string): string | undefined {
 }
 
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`
+const MB = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`
 const pct = (r: number) => `${(r * 100).toFixed(0)} %`
 const spreadText = (s: Spread, unit = '', digits = 0) => `${s.min.toFixed(digits)} / ${s.median.toFixed(digits)} / ${s.max.toFixed(digits)}${unit}`
 const log = (line: string) => console.log(`[bench] ${line}`)
@@ -110,6 +112,40 @@ function bundleRows(b: BundleReport, vuePinia: number): Row[] {
     rows.push({ part: 'bundle', figure: `group ${g.group} (lazy)`, value: `JS ${kB(g.js)} + CSS ${kB(g.css)}`, budget: 'own chunks', reference: '—', ratio: '—', pass: g.files.length > 0 })
   }
   rows.push({ part: 'bundle', figure: 'whole client (gzip)', value: `JS ${kB(b.total.js)} + CSS ${kB(b.total.css)}`, budget: '—', reference: '—', ratio: '—', pass: null })
+  return rows
+}
+
+function stripRows(costs: StripCost[], precache: { files: string[]; bytes: number }): Row[] {
+  const rows: Row[] = costs.flatMap((c) => [
+    {
+      part: 'strips' as const,
+      figure: `${c.screen}: strips sent (${c.strips.join(', ')})`,
+      value: MB(c.sent),
+      budget: '≤ ½ of before',
+      reference: `before ${MB(c.formerSent)}`,
+      ratio: pct(c.sent / c.formerSent),
+      pass: c.sent <= c.formerSent / 2,
+    },
+    {
+      part: 'strips' as const,
+      figure: `${c.screen}: strips decoded (w × h × 4)`,
+      value: MB(c.decoded),
+      budget: '≤ ½ of before',
+      reference: `before ${MB(c.formerDecoded)}`,
+      ratio: pct(c.decoded / c.formerDecoded),
+      pass: c.decoded <= c.formerDecoded / 2,
+    },
+  ])
+  const strips = precache.files.filter((f) => f.startsWith('static/animation/')).length
+  rows.push({
+    part: 'strips',
+    figure: 'service worker precache',
+    value: `${MB(precache.bytes)} in ${precache.files.length} files (${strips} of them strips)`,
+    budget: `< ${MB(PRECACHE_BUDGET)}`,
+    reference: '—',
+    ratio: '—',
+    pass: precache.bytes < PRECACHE_BUDGET && strips > 0,
+  })
   return rows
 }
 
@@ -281,6 +317,14 @@ async function main(): Promise<void> {
     const vuePinia = await referenceBundle()
     results.bundle = { ...report, reference: { vuePinia } }
     rows.push(...bundleRows(report, vuePinia))
+  }
+
+  if (parts.includes('strips')) {
+    log('strips: redrawing the strips at their former sizes for reference')
+    const costs = await stripCosts(dist)
+    const precache = readPrecache(dist)
+    results.strips = { costs, precache: { files: precache.files.length, bytes: precache.bytes } }
+    rows.push(...stripRows(costs, precache))
   }
 
   const browserParts = parts.filter((p) => p === 'lighthouse' || p === 'frames' || p === 'leaks')

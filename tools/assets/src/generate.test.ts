@@ -3,10 +3,11 @@ import { mkdtemp, readdir, rm, stat } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { fileFor, generate, render } from './generate.ts'
+import { fileFor, generate, paintStrip, render } from './generate.ts'
 import { appAssets, findAsset } from './inventory.ts'
 import { newCanvas } from './lib/canvas.ts'
 import { rng } from './lib/rng.ts'
+import { STRIP_SCREENS, STRIP_SHOWN_RPX, WIDEST_SCREEN_PX, decodedBytes, formerStrip } from './stripBudget.ts'
 import type { Asset, StripAsset } from './types.ts'
 
 const MAGIC: Record<string, (b: Buffer) => boolean> = {
@@ -80,22 +81,43 @@ describe('sprite strips', () => {
 
   it('keeps every frame inside its own window: each strip cell shows the frame as painted alone', async () => {
     const s = strip('/static/animation/sj_nv.png')
-    const img = await loadImage(await render(s))
-    const whole = newCanvas(s.width, s.height)
-    whole.g.drawImage(img, 0, 0)
+    // before the palette: the encoder's rounding is not what is looked for here
+    const whole = paintStrip(s).getContext('2d')
     for (let i = 0; i < s.frames; i++) {
       const alone = newCanvas(s.frameWidth, s.frameHeight)
       s.paintFrame({ g: alone.g, w: s.frameWidth, h: s.frameHeight, rnd: rng(`${s.path}#${i}`) }, i, s.frames)
-      // through PNG as well, so both sides lose the same precision of their half-transparent pixels
-      const back = newCanvas(s.frameWidth, s.frameHeight)
-      back.g.drawImage(await loadImage(await alone.canvas.encode('png')), 0, 0)
-      const a = back.g.getImageData(0, 0, s.frameWidth, s.frameHeight).data
-      const b = whole.g.getImageData(i * s.frameWidth, 0, s.frameWidth, s.frameHeight).data
+      const a = alone.g.getImageData(0, 0, s.frameWidth, s.frameHeight).data
+      const b = whole.getImageData(i * s.frameWidth, 0, s.frameWidth, s.frameHeight).data
       // anti-aliasing shifts by a level here and there with the cell's offset; a neighbour bleeding in would not be small
       let off = 0
       for (let k = 0; k < a.length; k++) if (Math.abs(a[k] - b[k]) > 24) off++
       expect(off / a.length).toBeLessThan(0.001)
     }
+  })
+
+  const strips = appAssets.filter((a): a is StripAsset => a.type === 'strip')
+
+  it.each(strips.map((s) => ({ path: s.path, s })))('$path is drawn at no more than twice its largest size on a 414 px screen', ({ path, s }) => {
+    const shown = STRIP_SHOWN_RPX[path]
+    expect(shown, `no shown size for ${path}`).toBeDefined()
+    const [w, h] = shown!.map((rpx) => (2 * rpx * WIDEST_SCREEN_PX) / 750)
+    expect(s.frameWidth).toBeLessThanOrEqual(w!)
+    expect(s.frameHeight).toBeLessThanOrEqual(h!)
+  })
+
+  it.each(STRIP_SCREENS.map((g) => ({ ...g })))('$screen: its strips decode to at most half the bytes they did before', ({ strips: paths }) => {
+    const now = paths.map((p) => decodedBytes(strip(p))).reduce((a, b) => a + b, 0)
+    const before = paths.map((p) => decodedBytes(formerStrip(strip(p)))).reduce((a, b) => a + b, 0)
+    expect(now).toBeLessThanOrEqual(before / 2)
+  })
+
+  it('writes a palette PNG of the strip\'s own size, not its former one', async () => {
+    const s = strip('/static/animation/sj_nv.png')
+    const bytes = await render(s)
+    // IHDR: width, height, bit depth, colour type (3: indexed)
+    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20), bytes[24], bytes[25]]).toEqual([s.width, s.height, 8, 3])
+    const img = await loadImage(bytes)
+    expect([img.width, img.height]).toEqual([s.width, s.height])
   })
 
   it.each([{ path: '/static/animation/lightning.png' }, { path: '/static/animation/foot.png' }, { path: '/static/animation/gj_nan.png' }])(
