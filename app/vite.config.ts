@@ -90,6 +90,26 @@ function vantPerComponent(): Plugin {
 }
 
 /**
+ * The catalogue's rows carry the server's models of every request and answer (and the schema library
+ * they are written in), which the client never reads: it sends by method, path and field rule. Left in,
+ * they were a sixth of the code every start fetches first. The client's build takes them off the rows.
+ */
+function catalogueWithoutModels(): Plugin {
+  const MODELS = /,\s*(?:request: Requests\.\w+|data: answers\[['"][^'"]+['"]\])/g
+  return {
+    name: 'vantelo:catalogue-without-models',
+    enforce: 'pre',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.endsWith('/protocol/src/endpoints.ts')) return null
+      const out = code.replace(MODELS, '')
+      if (out === code) this.error('the endpoint rows no longer name their models as this plugin expects: update it or drop it')
+      return { code: out, map: null }
+    },
+  }
+}
+
+/**
  * Which source modules went into which output file, beside Vite's manifest: the bundle budget checks
  * by it that the first screens carry no code of the screens that must load only when opened.
  */
@@ -167,6 +187,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vantPerComponent(),
+    catalogueWithoutModels(),
     vue(),
     vantIconFont(),
     chunkModules(),
