@@ -90,12 +90,12 @@ function vantPerComponent(): Plugin {
 }
 
 /**
- * The catalogue's rows carry the server's models of every request and answer (and the schema library
- * they are written in), which the client never reads: it sends by method, path and field rule. Left in,
- * they were a sixth of the code every start fetches first. The client's build takes them off the rows.
+ * The catalogue's rows carry the server's checks of every request's fields (limits, patterns, the
+ * words of each refusal), which the client never reads: it sends by method, path and field rule. The
+ * client's build takes them off the rows, and the checks stay out of the code every start fetches.
  */
 function catalogueWithoutModels(): Plugin {
-  const MODELS = /,\s*(?:request: Requests\.\w+|data: answers\[['"][^'"]+['"]\])/g
+  const MODELS = /,\s*request: Requests\.\w+/g
   return {
     name: 'vantelo:catalogue-without-models',
     enforce: 'pre',
