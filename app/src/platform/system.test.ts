@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { APP_VERSION, frameSize, getSystemInfo, osName, quitApp, watchFrame } from './system'
+import { APP_VERSION, frameSize, getSystemInfo, osName, quitApp, watchFrame, whenIdle } from './system'
 
 function sized(width: number, height: number): HTMLElement & { resize(w: number, h: number): void } {
   const el = document.createElement('div')
@@ -68,5 +68,34 @@ describe('quitApp', () => {
     const close = vi.spyOn(window, 'close').mockImplementation(() => {})
     expect(quitApp()).toBe(false)
     expect(close).toHaveBeenCalledOnce()
+  })
+})
+
+describe('whenIdle', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
+  it('waits for the browser to be idle, at most the time given', () => {
+    const idle = vi.fn()
+    vi.stubGlobal('requestIdleCallback', idle)
+    const fn = vi.fn()
+    whenIdle(fn, 1500)
+    expect(idle).toHaveBeenCalledWith(expect.any(Function), { timeout: 1500 })
+    expect(fn).not.toHaveBeenCalled()
+    idle.mock.calls[0]![0]({ didTimeout: false, timeRemaining: () => 10 })
+    expect(fn).toHaveBeenCalledOnce()
+  })
+
+  it('without an idle callback runs after a short timer, not at once', () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('requestIdleCallback', undefined)
+    const fn = vi.fn()
+    whenIdle(fn)
+    vi.advanceTimersByTime(199)
+    expect(fn).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(fn).toHaveBeenCalledOnce()
   })
 })
