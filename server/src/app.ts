@@ -6,7 +6,7 @@ import { areas as allAreas } from './areas/index.ts'
 import type { Clock } from './clock.ts'
 import { answerClientError } from './client-errors.ts'
 import { migrate } from './db/migrate.ts'
-import { openDatabase, type Db } from './db/open.ts'
+import { databaseAnswers, openDatabase, type Db } from './db/open.ts'
 import { fail, Refusal, Texts } from './envelope.ts'
 import type { Settings } from './settings.ts'
 import { lazyRequestLoggers } from './logging.ts'
@@ -28,6 +28,8 @@ export interface AppOptions {
   /** Defaults to every area; tests may pass their own. */
   areas?: readonly AreaPlugin[]
 }
+
+export const HEALTH_URL = '/health'
 
 /** JSON bodies are small records; pictures go through the upload, which has its own cap. */
 const BODY_LIMIT = 1024 * 1024
@@ -92,6 +94,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
   securityHeaders(app, { corsOrigins: settings.corsOrigins })
   registerDocument(app, { uploadMaxText: sizeText(settings.uploadMaxBytes) })
   openApiRoute(app)
+
+  // For a load balancer: plain JSON, no envelope. While the server closes, Fastify itself answers 503.
+  app.get(HEALTH_URL, { schema: { hide: true } }, (_req, reply) =>
+    databaseAnswers(db) ? reply.code(200).send({ status: 'ok' }) : reply.code(503).send({ status: 'unavailable' }),
+  )
 
   app.register(apiRoutes, { deps, areas: options.areas ?? allAreas })
   app.register(uploadRoute, { deps })

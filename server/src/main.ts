@@ -2,9 +2,8 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from './app.ts'
 import { systemClock, type Clock } from './clock.ts'
-import { migrate } from './db/migrate.ts'
 import { openDatabase } from './db/open.ts'
-import { seedIfNew } from './db/seed.ts'
+import { prepareDatabase } from './db/seed.ts'
 import { loadSettings, SettingsError } from './settings.ts'
 import { uploadsDir } from './upload.ts'
 
@@ -13,8 +12,7 @@ async function main(): Promise<void> {
   const clock = runningClock(settings.clockStart)
   mkdirSync(uploadsDir(settings.dataDir), { recursive: true })
   const db = openDatabase(join(settings.dataDir, 'vantelo.db'))
-  migrate(db)
-  const seeded = seedIfNew({ db, settings, clock })
+  const { seeded } = prepareDatabase({ db, settings, clock })
 
   const app = buildApp({
     settings,
@@ -45,11 +43,16 @@ async function main(): Promise<void> {
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
   const shownHost = ['0.0.0.0', '::', 'localhost'].includes(settings.host) ? '127.0.0.1' : settings.host
-  if (seeded) console.log(`New data folder ${settings.dataDir}: created and seeded with demo data.`)
+  if (seeded) {
+    const what = settings.seedDemo ? 'reference and demo data' : 'reference data only, no demo accounts (SEED_DEMO=0)'
+    console.log(`New data folder ${settings.dataDir}: created and seeded with ${what}.`)
+  }
   console.log(`Vantelo is running at http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`)
-  // The documented default is no secret; a password chosen for a deployment stays out of the log.
-  const shownPassword = settings.demoPassword === DEFAULT_DEMO_PASSWORD ? settings.demoPassword : 'as set in DEMO_PASSWORD'
-  console.log(`Demo sign-in: phone 13800138000, password ${shownPassword} (the DEMO_PASSWORD setting)`)
+  if (settings.seedDemo) {
+    // The documented default is no secret; a password chosen for a deployment stays out of the log.
+    const shownPassword = settings.demoPassword === DEFAULT_DEMO_PASSWORD ? settings.demoPassword : 'as set in DEMO_PASSWORD'
+    console.log(`Demo sign-in: phone 13800138000, password ${shownPassword} (the DEMO_PASSWORD setting)`)
+  }
 }
 
 const DEFAULT_DEMO_PASSWORD = 'vantelo123'

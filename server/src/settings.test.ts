@@ -9,6 +9,8 @@ describe('loadSettings', () => {
       host: '127.0.0.1',
       dataDir: '/srv/run/data',
       demoPassword: 'vantelo123',
+      seedDemo: true,
+      uploadStore: 'folder',
       timezone: 'Asia/Shanghai',
       uploadMaxBytes: 2 * 1024 * 1024,
       scryptCost: 16384,
@@ -27,6 +29,7 @@ describe('loadSettings', () => {
       '/srv/run',
     )
     expect(s).toMatchObject({ port: 9000, dataDir: '/srv/run/var/db', appDist: '/opt/dist', demoPassword: 'pw', timezone: 'Europe/Lisbon', uploadMaxBytes: 1024 })
+    expect(loadSettings({ SEED_DEMO: '0', UPLOAD_STORE: 'database' })).toMatchObject({ seedDemo: false, uploadStore: 'database' })
   })
 
   it('prefers TZ_NAME over TIMEZONE', () => {
@@ -43,6 +46,8 @@ describe('loadSettings', () => {
     { env: { TRUSTED_PROXY: 'proxy.internal' }, names: 'TRUSTED_PROXY' },
     { env: { TRUSTED_PROXY: '10.0.0.0/33' }, names: 'TRUSTED_PROXY' },
     { env: { SMS_PER_HOUR: '0' }, names: 'SMS_PER_HOUR' },
+    { env: { SEED_DEMO: 'no' }, names: 'SEED_DEMO' },
+    { env: { UPLOAD_STORE: 's3' }, names: 'UPLOAD_STORE' },
     { env: { PASSWORD_CHECKS: '2', PASSWORD_CHECKS_PER_ADDRESS: '3' }, names: 'PASSWORD_CHECKS_PER_ADDRESS' },
   ])('refuses $env with a message naming $names', ({ env, names }) => {
     expect(() => loadSettings(env)).toThrow(names)

@@ -17,6 +17,10 @@ export interface Settings {
   dataDir: string
   /** Password of every seeded demo account. */
   demoPassword: string
+  /** Whether a new database gets the demo accounts and their history besides the reference data. */
+  seedDemo: boolean
+  /** Where uploaded pictures live: a folder in DATA_DIR, or the database that every instance shares. */
+  uploadStore: 'folder' | 'database'
   /** IANA zone that decides the local day for daily resets and periods. */
   timezone: string
   uploadMaxBytes: number
@@ -138,6 +142,14 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     throw new SettingsError(`PASSWORD_CHECKS_PER_ADDRESS (${passwordChecksPerAddress}) cannot be more than PASSWORD_CHECKS (${passwordChecks})`)
   }
 
+  const seedDemo = text('SEED_DEMO', '1')
+  if (seedDemo !== '0' && seedDemo !== '1') throw new SettingsError(`SEED_DEMO must be 0 or 1, got "${seedDemo}"`)
+
+  const uploadStore = text('UPLOAD_STORE', 'folder')
+  if (uploadStore !== 'folder' && uploadStore !== 'database') {
+    throw new SettingsError(`UPLOAD_STORE must be one of folder, database, got "${uploadStore}"`)
+  }
+
   const logLevel = text('LOG_LEVEL', 'info')
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`)
@@ -148,6 +160,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     host: text('HOST', '127.0.0.1'),
     dataDir: resolve(cwd, raw('DATA_DIR') ?? './data'),
     demoPassword: text('DEMO_PASSWORD', 'vantelo123'),
+    seedDemo: seedDemo === '1',
+    uploadStore,
     timezone,
     uploadMaxBytes: int('UPLOAD_MAX_BYTES', 2 * 1024 * 1024, 1, 64 * 1024 * 1024),
     appDist: path('APP_DIST', 'app/dist'),

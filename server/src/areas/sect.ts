@@ -137,6 +137,9 @@ function settlePeriod(deps: SectDeps, start: number, at: number): void {
 export function settleDue(deps: SectDeps, now: number): void {
   const { db, settings } = deps
   const last = latestClosed(settings, now)
+  // Every server process settles, from its timer and before its sect requests. The transaction takes the
+  // write lock first, so a process that waited finds the periods the other one closed no longer open;
+  // each period's row is claimed by the conditional update in `settlePeriod`, and only the claim pays.
   transaction(db, () => {
     const open = sql<[number], { start_at: number }>(
       db,

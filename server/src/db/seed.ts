@@ -1,5 +1,6 @@
 import type { Clock } from '../clock.ts'
 import type { Settings } from '../settings.ts'
+import { migrate } from './migrate.ts'
 import { sql, transaction, type Db } from './open.ts'
 import home from './seeds/home.ts'
 import arcade from './seeds/arcade.ts'
@@ -35,4 +36,26 @@ export function seedIfNew(ctx: SeedContext, list: readonly Seeder[] = seeders): 
     sql(db, 'INSERT INTO meta (key, value) VALUES (?, ?)').run(SEEDED_KEY, String(ctx.clock.now()))
   })
   return true
+}
+
+/** How long a starting process waits for another one that is migrating or seeding the same database. */
+const STARTUP_WAIT_MS = 60_000
+
+/**
+ * Brings a database up to date at start: the migrations, then the seed of a new database, all under the
+ * database's write lock. Processes started at the same moment on one new database take turns: the first
+ * migrates and seeds, the others then find nothing left to do.
+ */
+export function prepareDatabase(ctx: SeedContext): { migrated: number[]; seeded: boolean } {
+  const { db } = ctx
+  const wait = db.pragma('busy_timeout', { simple: true }) as number
+  db.pragma(`busy_timeout = ${STARTUP_WAIT_MS}`)
+  try {
+    return transaction(db, () => {
+      const migrated = migrate(db)
+      return { migrated, seeded: seedIfNew(ctx) }
+    })
+  } finally {
+    db.pragma(`busy_timeout = ${wait}`)
+  }
 }

@@ -146,7 +146,7 @@ const arcade: Seeder = {
   name: 'arcade',
   run({ db, settings, clock }) {
     seedArcadeRules(db)
-    seedHistory({ db, settings, now: clock.now() })
+    if (settings.seedDemo) seedHistory({ db, settings, now: clock.now() })
   },
 }
 

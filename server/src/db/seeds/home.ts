@@ -202,7 +202,8 @@ const home: Seeder = {
     sql(db, 'INSERT INTO kefu (id, nickname, headimg, wxma, wxh) VALUES (1, ?, ?, ?, ?)').run(KEFU.nickname, KEFU.headimg, KEFU.wxma, KEFU.wxh)
 
     const power = sql(db, 'INSERT INTO combat_power (user_id, zhanli) VALUES (?, ?)')
-    RANKED_PLAYERS.forEach(([phone, nickname, idbm, zhanli], i) => {
+    // The rank list's stand-in players are demo accounts too (they only cannot sign in).
+    if (settings.seedDemo) RANKED_PLAYERS.forEach(([phone, nickname, idbm, zhanli], i) => {
       const row = insertUser(db, { phone, nickname, idbm, passwordHash: NO_SIGN_IN, headimg: avatarMedia[i]!, createdAt: now })
       power.run(row.id, zhanli)
     })

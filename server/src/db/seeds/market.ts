@@ -45,15 +45,6 @@ const market: Seeder = {
   run({ db, settings, clock }) {
     const now = clock.now()
     const tz = settings.timezone
-    const user = (phone: string) => {
-      const row = findUserByPhone(db, phone)
-      if (!row) throw new Error(`the market seed needs the demo user ${phone}`)
-      return row.id
-    }
-    const demo = user('13800138000')
-    const second = user('13800138002')
-    const sellers = ['13800138002', '13800138003', '13800138004', '13800138005'].map(user)
-
     const type = sql<[number, string]>(db, 'INSERT INTO equipment_types (id, name) VALUES (?, ?)')
     const piece = sql<[Record<string, unknown>]>(
       db,
@@ -78,6 +69,17 @@ const market: Seeder = {
         })
       }
     })
+
+    // The catalogue above is reference data; listings, bags and the pool's history are the demo players'.
+    if (!settings.seedDemo) return
+    const user = (phone: string) => {
+      const row = findUserByPhone(db, phone)
+      if (!row) throw new Error(`the market seed needs the demo user ${phone}`)
+      return row.id
+    }
+    const demo = user('13800138000')
+    const second = user('13800138002')
+    const sellers = ['13800138002', '13800138003', '13800138004', '13800138005'].map(user)
 
     // Listed over the last days, oldest first, so "newest first" has a visible order.
     let at = now - 3 * 24 * 60 * MINUTE

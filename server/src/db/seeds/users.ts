@@ -31,6 +31,7 @@ export const DEMO_USERS: readonly DemoUser[] = [
 const users: Seeder = {
   name: 'users',
   run({ db, settings, clock }) {
+    if (!settings.seedDemo) return
     const now = clock.now()
     const ids = new Map<string, number>()
     for (const [index, { invitedBy, funds, ...demo }] of DEMO_USERS.entries()) {

@@ -52,7 +52,8 @@ const SHORT: Partial<Record<Currency, History>> = {
  */
 const wallet: Seeder = {
   name: 'wallet',
-  run({ db, clock }) {
+  run({ db, settings, clock }) {
+    if (!settings.seedDemo) return
     const now = clock.now()
     const history = (phone: string, plan: Partial<Record<Currency, History>>, days: number) => {
       const user = findUserByPhone(db, phone)
