@@ -205,3 +205,23 @@ describe('the catalogue', () => {
     })
   })
 })
+
+describe('the health check', () => {
+  it('answers 200 while the database answers and 503 once it is gone, with the protection headers', async () => {
+    const { app, db } = fresh()
+    const up = await app.inject({ method: 'GET', url: '/health' })
+    expect([up.statusCode, up.json()]).toEqual([200, { status: 'ok' }])
+    expect(up.headers['x-content-type-options']).toBe('nosniff')
+
+    db.close()
+    const down = await app.inject({ method: 'GET', url: '/health' })
+    expect([down.statusCode, down.json()]).toEqual([503, { status: 'unavailable' }])
+    expect(down.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('needs no sign-in and is not part of the API document', async () => {
+    const { app } = fresh()
+    const doc = (await app.inject({ method: 'GET', url: '/openapi.json' })).json() as { paths: Record<string, unknown> }
+    expect(Object.keys(doc.paths)).not.toContain('/health')
+  })
+})

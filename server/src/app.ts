@@ -105,6 +105,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(adNetworkRoutes, { deps })
   app.register(staticFiles, { settings })
 
+  // Closing, the server stops listening and waits for the requests in flight. A kept-alive connection
+  // would hold the close open after its answer, so answers given meanwhile end their connection.
+  let closing = false
+  app.addHook('preClose', async () => {
+    closing = true
+  })
+  app.addHook('onSend', async (_req, reply) => {
+    if (closing) reply.header('connection', 'close')
+  })
+
   if (ownDb) app.addHook('onClose', async () => db.close())
   return app
 }

@@ -4,7 +4,7 @@ import { verifyPassword } from '../passwords.ts'
 import { testSettings } from '../testing.ts'
 import { migrate } from './migrate.ts'
 import { openDatabase, type Db } from './open.ts'
-import { seedIfNew, type Seeder } from './seed.ts'
+import { prepareDatabase, seedIfNew, type Seeder } from './seed.ts'
 import { findUserByPhone } from './users.ts'
 
 const settings = testSettings({ DEMO_PASSWORD: 'demo-pass' })
@@ -58,5 +58,32 @@ describe('seedIfNew', () => {
       expect(main[currency]).toBeGreaterThan(0)
       expect(main[currency]).toBe(sum)
     }
+  })
+})
+
+describe('SEED_DEMO=0', () => {
+  const reference = testSettings({ SEED_DEMO: '0' })
+
+  it.each(['sects', 'equipment_catalogue', 'tasks', 'activity_steps', 'banners', 'games', 'articles', 'brawl_characters', 'brawl_bots', 'snatch_odds', 'turntable_prizes'])(
+    'still seeds the reference table %s',
+    (table) => {
+      seedIfNew({ db, settings: reference, clock })
+      expect(db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()).toBeGreaterThan(0)
+    },
+  )
+
+  it.each(['users', 'ledger', 'sessions', 'sect_stakes', 'market_listings'])('leaves %s empty: no demo accounts, nothing of theirs', (table) => {
+    seedIfNew({ db, settings: reference, clock })
+    expect(db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()).toBe(0)
+  })
+})
+
+describe('prepareDatabase', () => {
+  it('migrates and seeds a new database, and finds nothing to do the second time', () => {
+    const fresh = openDatabase()
+    expect(prepareDatabase({ db: fresh, settings, clock })).toMatchObject({ seeded: true })
+    expect(prepareDatabase({ db: fresh, settings, clock })).toEqual({ migrated: [], seeded: false })
+    // The longer wait for another starting process is for the start only.
+    expect(fresh.pragma('busy_timeout', { simple: true })).toBe(5000)
   })
 })
