@@ -16,12 +16,15 @@ import { protectAnswer, securityHeaders } from './security-headers.ts'
 import { fileOutbox, type SmsProvider } from './sms.ts'
 import { staticFiles } from './static.ts'
 import { sizeText, uploadRoute } from './upload.ts'
+import { uploadStoreFor, type UploadStore } from './upload-store.ts'
 
 export interface AppOptions {
   settings: Settings
   clock: Clock
   /** A migrated database; without one the app opens an in-memory database of its own and closes it with itself. */
   db?: Db
+  /** Defaults to the store `UPLOAD_STORE` names. */
+  uploads?: UploadStore
   /** Defaults to the development outbox file in DATA_DIR. */
   sms?: SmsProvider
   logger?: FastifyServerOptions['logger']
@@ -101,9 +104,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
   )
 
   app.register(apiRoutes, { deps, areas: options.areas ?? allAreas })
-  app.register(uploadRoute, { deps })
+  const uploads = options.uploads ?? uploadStoreFor(settings, db, clock)
+  app.register(uploadRoute, { deps, uploads })
   app.register(adNetworkRoutes, { deps })
-  app.register(staticFiles, { settings })
+  app.register(staticFiles, { settings, uploads })
 
   // Closing, the server stops listening and waits for the requests in flight. A kept-alive connection
   // would hold the close open after its answer, so answers given meanwhile end their connection.

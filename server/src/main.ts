@@ -5,7 +5,7 @@ import { systemClock, type Clock } from './clock.ts'
 import { openDatabase } from './db/open.ts'
 import { prepareDatabase } from './db/seed.ts'
 import { loadSettings, SettingsError } from './settings.ts'
-import { uploadsDir } from './upload.ts'
+import { uploadsDir } from './upload-store.ts'
 
 async function main(): Promise<void> {
   const settings = loadSettings()

@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Settings } from './settings.ts'
-import { UPLOADS_PREFIX, uploadsDir } from './upload.ts'
+import { fail, Texts } from './envelope.ts'
+import { UPLOADS_PREFIX } from './upload.ts'
+import { isUploadKey, type UploadStore } from './upload-store.ts'
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>Vantelo</title></head>
@@ -14,9 +16,10 @@ const NOT_BUILT_PAGE = `<!doctype html>
 /**
  * The built client at "/", its pictures at "/static/…", server demo media at "/media/…" and uploaded
  * pictures at "/uploads/…". @fastify/static resolves every path inside its root and refuses ".." and dot
- * files; a file that is not there falls through to the JSON not-found answer.
+ * files; a file that is not there falls through to the JSON not-found answer. Uploads come from the upload
+ * store (a folder or the database), asked only for keys of the shape it writes.
  */
-export async function staticFiles(app: FastifyInstance, opts: { settings: Settings }): Promise<void> {
+export async function staticFiles(app: FastifyInstance, opts: { settings: Settings; uploads: UploadStore }): Promise<void> {
   const { settings } = opts
   const common = { decorateReply: false, dotfiles: 'ignore', index: false, list: false } as const
   const serve = (root: string | string[], prefix: string, extra: Partial<FastifyStaticOptions> = {}) =>
@@ -35,7 +38,10 @@ export async function staticFiles(app: FastifyInstance, opts: { settings: Settin
 
   if (existsSync(settings.mediaDir)) await serve(settings.mediaDir, '/media/')
 
-  await serve(uploadsDir(settings.dataDir), UPLOADS_PREFIX, {
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+  app.get<{ Params: { '*': string } }>(`${UPLOADS_PREFIX}*`, { schema: { hide: true } }, async (req, reply) => {
+    const key = req.params['*']
+    const file = isUploadKey(key) ? await opts.uploads.get(key) : undefined
+    if (!file) return reply.code(404).send(fail(Texts.notFound))
+    return reply.type(file.type).header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'public, max-age=0').send(file.bytes)
   })
 }

@@ -2,11 +2,10 @@ import multipart from '@fastify/multipart'
 import type { UploadAnswer } from '@vantelo/protocol'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { Deps } from './api.ts'
 import { authenticate, bearerToken } from './auth.ts'
 import { Texts } from './envelope.ts'
+import type { UploadStore } from './upload-store.ts'
 
 /** Not a catalogue row: the upload has its own envelope (`code` 200 success, `msg`) and its own auth header. */
 export const UPLOAD_URL = '/api/Upload/img'
@@ -24,6 +23,8 @@ export function sniffImage(b: Buffer): ImageKind | undefined {
   return undefined
 }
 
+const CONTENT_TYPES: Record<ImageKind, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
+
 const answer = (code: number, msg: string, data = ''): UploadAnswer => ({ code, msg, data })
 
 export function sizeText(bytes: number): string {
@@ -31,14 +32,9 @@ export function sizeText(bytes: number): string {
   return mb >= 1 ? `${Number(mb.toFixed(1))}MB` : `${Math.max(1, Math.round(bytes / 1024))}KB`
 }
 
-export function uploadsDir(dataDir: string): string {
-  return join(dataDir, 'uploads')
-}
-
-/** POST "/api/Upload/img": one picture in the multipart field "img", stored under DATA_DIR/uploads. */
-export async function uploadRoute(app: FastifyInstance, opts: { deps: Deps }): Promise<void> {
+/** POST "/api/Upload/img": one picture in the multipart field "img", kept in the upload store. */
+export async function uploadRoute(app: FastifyInstance, opts: { deps: Deps; uploads: UploadStore }): Promise<void> {
   const { db, clock, settings } = opts.deps
-  const dir = uploadsDir(settings.dataDir)
 
   // Registered here only, so API routes refuse multipart bodies instead of reading them as empty.
   await app.register(multipart, {
@@ -72,8 +68,7 @@ export async function uploadRoute(app: FastifyInstance, opts: { deps: Deps }): P
     const kind = sniffImage(content)
     if (!kind) return answer(0, '只能上传图片（PNG、JPEG、WebP、GIF）')
     const name = `${randomBytes(16).toString('hex')}.${kind}`
-    await mkdir(dir, { recursive: true })
-    await writeFile(join(dir, name), content, { flag: 'wx' })
+    await opts.uploads.put(name, { type: CONTENT_TYPES[kind], bytes: content })
     return answer(200, '上传成功', UPLOADS_PREFIX + name)
   })
 }

@@ -4,6 +4,8 @@ import { crc32 } from 'node:zlib'
 import { avatarMedia, bannerMedia, gameMedia, qrMedia } from '../../../../tools/assets/src/media.ts'
 import { PACKAGE_PATH } from '../../areas/home-settings.ts'
 import { sql } from '../open.ts'
+import { saveUpload } from '../uploads.ts'
+import { PACKAGE_TYPE } from '../../upload-store.ts'
 import type { Seeder } from '../seed.ts'
 import { findUserByPhone, insertUser } from '../users.ts'
 
@@ -212,9 +214,14 @@ const home: Seeder = {
       if (row) power.run(row.id, zhanli)
     }
 
-    const file = join(settings.dataDir, PACKAGE_PATH)
-    mkdirSync(dirname(file), { recursive: true })
-    writeFileSync(file, demoPackage(settings.home.latestVersion))
+    const apk = demoPackage(settings.home.latestVersion)
+    if (settings.uploadStore === 'database') {
+      saveUpload(db, PACKAGE_PATH.slice('uploads/'.length), { type: PACKAGE_TYPE, bytes: apk }, now)
+    } else {
+      const file = join(settings.dataDir, PACKAGE_PATH)
+      mkdirSync(dirname(file), { recursive: true })
+      writeFileSync(file, apk)
+    }
   },
 }
 
