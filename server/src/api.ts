@@ -11,7 +11,7 @@ import { fail, Texts, type Envelope } from './envelope.ts'
 import { answerOnce, answersOnce, checkPayingHandler, REQUEST_ID_HEADER } from './idempotency.ts'
 import type { PasswordGate } from './password-checks.ts'
 import type { Settings } from './settings.ts'
-import type { SmsProvider } from './sms.ts'
+import type { SmsSender } from './sms.ts'
 
 export type Fields = Record<string, unknown>
 
@@ -20,7 +20,7 @@ export interface Deps {
   db: Db
   clock: Clock
   settings: Settings
-  sms: SmsProvider
+  sms: SmsSender
   passwordChecks: PasswordGate
 }
 

@@ -1,5 +1,4 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
-import { join } from 'node:path'
 import { adNetworkRoutes } from './ad-network.ts'
 import { apiRoutes, type AreaPlugin, type Deps } from './api.ts'
 import { areas as allAreas } from './areas/index.ts'
@@ -13,7 +12,7 @@ import { lazyRequestLoggers } from './logging.ts'
 import { openApiRoute, registerDocument } from './openapi.ts'
 import { passwordGate } from './password-checks.ts'
 import { protectAnswer, securityHeaders } from './security-headers.ts'
-import { fileOutbox, type SmsProvider } from './sms.ts'
+import { smsSenderFor, type SmsSender } from './sms.ts'
 import { staticFiles } from './static.ts'
 import { sizeText, uploadRoute } from './upload.ts'
 import { uploadStoreFor, type UploadStore } from './upload-store.ts'
@@ -26,7 +25,7 @@ export interface AppOptions {
   /** Defaults to the store `UPLOAD_STORE` names. */
   uploads?: UploadStore
   /** Defaults to the development outbox file in DATA_DIR. */
-  sms?: SmsProvider
+  sms?: SmsSender
   logger?: FastifyServerOptions['logger']
   /** Defaults to every area; tests may pass their own. */
   areas?: readonly AreaPlugin[]
@@ -57,7 +56,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     db,
     clock,
     settings,
-    sms: options.sms ?? fileOutbox(join(settings.dataDir, 'sms-outbox.jsonl'), clock),
+    sms: options.sms ?? smsSenderFor(settings, clock),
     passwordChecks: passwordGate(settings.limits),
   }
 

@@ -3,18 +3,18 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestClock } from './clock.ts'
-import { fileOutbox } from './sms.ts'
+import { smsSenderFor } from './sms.ts'
 
 const dirs: string[] = []
 afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })))
 
 describe('development SMS outbox', () => {
-  it('appends one JSON line per message, creating its folder, readable by the owner only', async () => {
+  it('is the default sender: one JSON line per message in DATA_DIR, creating it, readable by the owner only', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vantelo-sms-'))
     dirs.push(dir)
     const file = join(dir, 'new-data', 'sms-outbox.jsonl')
     const clock = createTestClock('2024-05-01T02:00:00Z')
-    const outbox = fileOutbox(file, clock)
+    const outbox = smsSenderFor({ dataDir: join(dir, 'new-data') }, clock)
     await outbox.send('13800138000', '123456', 'register')
     clock.advance(1000)
     await outbox.send('13800138001', '654321', 'reset-password')

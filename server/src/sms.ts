@@ -1,6 +1,7 @@
 import { appendFile, mkdir } from 'node:fs/promises'
-import { dirname } from 'node:path'
+import { dirname, join } from 'node:path'
 import type { Clock } from './clock.ts'
+import type { Settings } from './settings.ts'
 
 export type SmsPurpose = 'register' | 'reset-password'
 
@@ -13,15 +14,20 @@ export interface SmsMessage {
 }
 
 /**
- * Where verification codes go. A real deployment plugs in its SMS gateway here; nothing else in the server
- * may write a code anywhere (no log line carries one).
+ * Where verification codes go. A real deployment plugs in its SMS gateway here (and in `smsSenderFor`);
+ * nothing else in the server may write a code anywhere (no log line carries one).
  */
-export interface SmsProvider {
+export interface SmsSender {
   send(phone: string, code: string, purpose: SmsPurpose): Promise<void>
 }
 
-/** Development provider: one JSON line per message in a local file that only the operator reads. */
-export function fileOutbox(file: string, clock: Clock): SmsProvider {
+/** The sender a server uses: the development outbox in DATA_DIR. */
+export function smsSenderFor(settings: Pick<Settings, 'dataDir'>, clock: Clock): SmsSender {
+  return fileOutbox(join(settings.dataDir, 'sms-outbox.jsonl'), clock)
+}
+
+/** Development sender: one JSON line per message in a local file that only the operator reads. */
+export function fileOutbox(file: string, clock: Clock): SmsSender {
   return {
     async send(phone, code, purpose) {
       const message: SmsMessage = { phone, code, purpose, time: new Date(clock.now()).toISOString() }
@@ -31,7 +37,7 @@ export function fileOutbox(file: string, clock: Clock): SmsProvider {
   }
 }
 
-export interface MemoryOutbox extends SmsProvider {
+export interface MemoryOutbox extends SmsSender {
   readonly messages: SmsMessage[]
   /** The latest code sent to `phone`, for tests that go on to use it. */
   lastCode(phone: string): string | undefined

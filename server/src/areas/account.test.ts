@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { move } from '../db/ledger.ts'
 import { findUserByPhone } from '../db/users.ts'
 import { verifyPassword } from '../passwords.ts'
-import type { SmsProvider } from '../sms.ts'
+import type { SmsSender } from '../sms.ts'
 import { addUser, signedIn, TEST_PASSWORD, testApp } from '../testing.ts'
 
 const apps: { close(): Promise<unknown> }[] = []
@@ -244,7 +244,7 @@ describe('SMS codes', () => {
   it('takes a code back when the provider fails, so it neither works nor counts', async () => {
     let down = true
     const sent: string[] = []
-    const flaky: SmsProvider = {
+    const flaky: SmsSender = {
       async send(_phone, code) {
         if (down) throw new Error('gateway down')
         sent.push(code)
