@@ -1,3 +1,4 @@
+import { MOBILE_MESSAGE as MOBILE_TEXT, MOBILE_PATTERN as MOBILE_RULE } from '@vantelo/protocol'
 import type { FieldRule } from 'vant'
 
 /**
@@ -18,9 +19,9 @@ export type Rule =
 export type FormValues = Record<string, unknown>
 export type FormRules<F extends FormValues = FormValues> = Partial<Record<keyof F & string, Rule[]>>
 
-/** Eleven digits: 1, a digit from 3 to 9, nine digits. */
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
-export const MOBILE_MESSAGE = '请输入正确的手机号'
+/** Eleven digits: 1, a digit from 3 to 9, nine digits; the server checks the same rule. */
+export const MOBILE_PATTERN = new RegExp(MOBILE_RULE, 'u')
+export const MOBILE_MESSAGE = MOBILE_TEXT
 
 /** The one mobile-number rule of login, registration, password reset and payment binding. */
 export function mobileRules(requiredMessage: string): Rule[] {

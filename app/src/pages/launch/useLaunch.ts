@@ -1,5 +1,5 @@
 import { computed, reactive, ref, watch } from 'vue'
-import { Code, type ResponseEnvelope, type UserInfo } from '@vantelo/protocol'
+import { Code, ID_NUMBER_PATTERN, type ResponseEnvelope, type UserInfo } from '@vantelo/protocol'
 import { isUserStatus as apiIsUserStatus } from '@/api/home'
 import { smrz as apiSmrz } from '@/api/account'
 import { getUserInfo as apiGetUserInfo } from '@/api/wallet'
@@ -37,7 +37,7 @@ export const realNameRules: FormRules<RealNameForm> = {
     { kind: 'required', message: '请输入身份证号' },
     {
       kind: 'pattern',
-      pattern: /^[1-9]\d{5}(18|19|20)\d{2}((0[1-9])|(1[0-2]))(([0-2][1-9])|10|20|30|31)\d{3}[0-9Xx]$/,
+      pattern: new RegExp(ID_NUMBER_PATTERN, 'u'),
       message: '身份证号格式错误',
     },
   ],

@@ -1,3 +1,4 @@
+import { PASSWORD_MAX, PASSWORD_MIN } from '@vantelo/protocol'
 import type { Rule } from '@/utils/validation'
 
 /** Form rules the account screens share: login, registration and the password screen. */
@@ -5,7 +6,7 @@ import type { Rule } from '@/utils/validation'
 export function passwordRules(requiredMessage = '请输入密码'): Rule[] {
   return [
     { kind: 'required', message: requiredMessage },
-    { kind: 'length', min: 6, max: 16, message: '密码格式是 {minLength} 到 {maxLength} 个数字或字母' },
+    { kind: 'length', min: PASSWORD_MIN, max: PASSWORD_MAX, message: '密码格式是 {minLength} 到 {maxLength} 个数字或字母' },
   ]
 }
 

@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue'
-import type { ResponseEnvelope, AnswerOf } from '@vantelo/protocol'
+import { CARD_PATTERN, ID_NUMBER_PATTERN, REAL_NAME_PATTERN, type AnswerOf, type ResponseEnvelope } from '@vantelo/protocol'
 import { bindPay as apiBindPay, getBindInfo as apiGetBindInfo } from '@/api/wallet'
 import { $tab } from '@/facilities'
 import { toast as uiToast } from '@/platform/ui'
@@ -30,12 +30,16 @@ type Check = [passes: (form: BindForm, repeatedZh: string) => boolean, message: 
  * The fields' tests in order, on the text as typed (nothing is trimmed); the first failure is the one
  * shown. Both accounts are required, so an empty field fails its own test.
  */
+const REAL_NAME = new RegExp(REAL_NAME_PATTERN, 'u')
+const ID_NUMBER = new RegExp(ID_NUMBER_PATTERN, 'u')
+const CARD = new RegExp(CARD_PATTERN, 'u')
+
 const CHECKS: Check[] = [
-  [(f) => /^[\u4e00-\u9fa5]{2,4}$/.test(f.name), '请输入真实姓名'],
-  [(f) => /^[1-9]\d{5}(18|19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/.test(f.sfzh), '请检查身份证号'],
+  [(f) => REAL_NAME.test(f.name), '请输入真实姓名'],
+  [(f) => ID_NUMBER.test(f.sfzh), '请检查身份证号'],
   [(f) => MOBILE_PATTERN.test(f.zh), '支付宝账号应为手机号'],
   [(f, again) => f.zh === again, '请确定两次输入的支付宝帐号一致'],
-  [(f) => /^[1-9](\d{15}|\d{18})$/.test(f.yhkh), '银行卡号格式不正确'],
+  [(f) => CARD.test(f.yhkh), '银行卡号格式不正确'],
   [(f) => f.yhkh === f.yhkhs, '请确定两次输入的银行卡号一致'],
 ]
 
