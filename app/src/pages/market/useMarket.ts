@@ -90,7 +90,7 @@ export function useMarket(overrides: Partial<MarketDeps> = {}) {
   async function init(): Promise<void> {
     await Promise.all([
       answer(deps.zbType()).then((res) => {
-        if (isOk(res)) TypeList.value = (res.data as EquipmentType[]) ?? []
+        if (isOk(res)) TypeList.value = res.data ?? []
       }),
       pager.getlist(),
     ])
@@ -135,7 +135,7 @@ export function useMarket(overrides: Partial<MarketDeps> = {}) {
   async function openInfo(item: MarketListing): Promise<void> {
     const res = await answer(deps.getZbInfo({ id: item.zb_id }))
     if (!isOk(res)) return
-    showGoodsmsg.value = (res.data as EquipmentInfo) ?? {}
+    showGoodsmsg.value = res.data ?? {}
     showmsg.value = true
   }
 

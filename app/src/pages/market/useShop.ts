@@ -62,7 +62,7 @@ export function useShop(overrides: Partial<ShopDeps> = {}) {
   async function init(): Promise<void> {
     await Promise.all([
       answer(deps.zbType()).then((res) => {
-        if (isOk(res)) TypeList.value = (res.data as EquipmentType[]) ?? []
+        if (isOk(res)) TypeList.value = res.data ?? []
       }),
       loadItems(),
     ])

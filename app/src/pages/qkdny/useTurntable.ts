@@ -128,7 +128,7 @@ export function useTurntable(overrides: Partial<TurntableDeps> = {}) {
     asking.value = true
     const res = await settle(deps.api.choujiang()).finally(() => (asking.value = false))
     if (!isOk(res) || !res.data || disposed) return
-    const prize = res.data as TurntableDraw
+    const prize = res.data
     num.value -= 1
     jlData.value = prize
     pointIndex.value = WpList.value.findIndex((p) => p.id === prize.id)
@@ -166,7 +166,7 @@ export function useTurntable(overrides: Partial<TurntableDeps> = {}) {
     }
     if (disposed) return
     if (isOk(res) && res.data) {
-      const notice = res.data as TurntableNotice
+      const notice = res.data
       textmsg.value = { id: notice.id, text: String(notice.text ?? '') }
       if (Number(notice.id) === 1) textlist.value = []
       if (textmsg.value.text !== '') textlist.value = [...textlist.value, textmsg.value.text]
@@ -176,7 +176,7 @@ export function useTurntable(overrides: Partial<TurntableDeps> = {}) {
 
   function start(): void {
     void settle(deps.api.getTips()).then((res) => {
-      if (isOk(res)) tipContent.value = String((res.data as { content?: string } | null)?.content ?? '')
+      if (isOk(res)) tipContent.value = String(res.data?.content ?? '')
     })
     void settle(deps.api.getnum()).then((res) => {
       if (isOk(res)) num.value = Number(res.data) || 0

@@ -123,7 +123,7 @@ export function useSnatch(overrides: Partial<SnatchDeps> = {}) {
   async function readCounts(): Promise<void> {
     const res = await settle(deps.api.getnum())
     if (!isOk(res) || !res.data) return
-    const data = res.data as SnatchCounts
+    const data = res.data
     sy_lunshu.value = Number(data.sy_lunshu) || 0
     sy_cishu.value = Number(data.sy_cishu) || 0
   }
@@ -172,7 +172,7 @@ export function useSnatch(overrides: Partial<SnatchDeps> = {}) {
     drawing.value = true
     const res = await settle(deps.api.treasureHunt()).finally(() => (drawing.value = false))
     if (!isOk(res) || !res.data) return
-    const draw = res.data as SnatchDraw
+    const draw = res.data
     const type = Number(draw.type)
     play.value = true
     sy_cishu.value -= 1
@@ -249,7 +249,7 @@ export function useSnatch(overrides: Partial<SnatchDeps> = {}) {
 
   function start(): void {
     void settle(deps.api.gettip()).then((res) => {
-      if (isOk(res)) tipContent.value = String((res.data as { content?: string } | null)?.content ?? '')
+      if (isOk(res)) tipContent.value = String(res.data?.content ?? '')
     })
     void readCounts()
     void readStatus()
