@@ -1,5 +1,6 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import type { PagedList, ResponseEnvelope } from '@vantelo/protocol'
+import { isOk } from '@/utils/request'
 
 /**
  * The paged-list machinery shared by ledgers, logs, the market and the team lists.
@@ -64,7 +65,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
     // input emptied right after, a tab changed right after); a throw still becomes a rejection.
     const run = new Promise<ResponseEnvelope<PagedList<T>>>((resolve) => resolve(options.fetch(asked, limit)))
       .then((res) => {
-        if (gen !== generation || Number(res.code) !== 1) return
+        if (gen !== generation || !isOk(res)) return
         const data = res.data
         list.value = [...list.value, ...(data?.list ?? [])]
         lastpage.value = Number(data?.last_page ?? lastpage.value)

@@ -1,8 +1,9 @@
 import { computed, ref } from 'vue'
-import { Code, type ResponseEnvelope } from '@vantelo/protocol'
+import { type ResponseEnvelope } from '@vantelo/protocol'
 import { toast as platformToast } from '@/platform/ui'
 import { createTimers, type Timers } from '@/utils/timers'
 import { isMobile } from '@/utils/validation'
+import { isOk } from '@/utils/request'
 
 /** The wait after a sent code; the server refuses a second request for the same purpose sooner. */
 export const COUNTDOWN_SECONDS = 60
@@ -63,7 +64,7 @@ export function useSmsCode(options: SmsCodeOptions) {
     }
     // A refusal (code 0) was shown by the request layer and ends this handler here.
     const res = await options.send(phone)
-    if (res.code !== Code.Ok) {
+    if (!isOk(res)) {
       toast(SEND_FAILED_TEXT)
       return
     }

@@ -1,5 +1,5 @@
 import { nextTick, ref } from 'vue'
-import { Code, type AdConfig, type ResponseEnvelope } from '@vantelo/protocol'
+import { type AdConfig, type ResponseEnvelope } from '@vantelo/protocol'
 import { chapingJifen as apiChapingJifen, ggJifen as apiGgJifen } from '@/api/home'
 import {
   AdErrorCode,
@@ -15,6 +15,7 @@ import { useRewardedVideo, type RewardedVideoDeps } from '@/composables/useRewar
 import { useUserStore } from '@/store'
 import { getApp } from '@/App.vue'
 import { createTimers, tryOnScopeDispose, type Timers } from '@/utils/timers'
+import { isOk } from '@/utils/request'
 
 /** The floating icon's box, px: it turns back this far from the right and the bottom edges. */
 const ICON_SPAN_X = 80
@@ -94,7 +95,7 @@ export function useAdPage(overrides: Partial<AdPageDeps> = {}) {
   }
 
   function answered(res: ResponseEnvelope): void {
-    if (res.code === Code.Ok) deps.toast(res.info)
+    if (isOk(res)) deps.toast(res.info)
   }
   /** A failed call was announced by the request layer; the page simply goes on. */
   function announced(): void {}

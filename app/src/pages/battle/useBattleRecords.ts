@@ -1,6 +1,7 @@
 import { ref } from 'vue'
-import { Code, type ResponseEnvelope, type SectDefeatTally, type SectStakeRecord } from '@vantelo/protocol'
+import { type ResponseEnvelope, type SectDefeatTally, type SectStakeRecord } from '@vantelo/protocol'
 import { duijueLog, getUserDuijueLog } from '@/api/sect'
+import { isOk } from '@/utils/request'
 
 export interface BattleRecordsApi {
   duijueLog(): Promise<ResponseEnvelope<SectDefeatTally[]>>
@@ -23,10 +24,10 @@ export function useBattleRecords(api: BattleRecordsApi = defaultApi) {
   function load(): void {
     // A failed list stays empty; the other is shown all the same.
     api.duijueLog().then((res) => {
-      if (Number(res.code) === Code.Ok && Array.isArray(res.data)) sect.value = res.data
+      if (isOk(res) && Array.isArray(res.data)) sect.value = res.data
     }, () => {})
     api.getUserDuijueLog().then((res) => {
-      if (Number(res.code) === Code.Ok && Array.isArray(res.data)) myrecord.value = res.data
+      if (isOk(res) && Array.isArray(res.data)) myrecord.value = res.data
     }, () => {})
   }
 

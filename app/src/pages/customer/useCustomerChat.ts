@@ -1,7 +1,8 @@
 import { ref, shallowRef } from 'vue'
-import { Code, type ResponseEnvelope, type AnswerOf } from '@vantelo/protocol'
+import { type ResponseEnvelope, type AnswerOf } from '@vantelo/protocol'
 import { getTips as apiGetTips, sendMessage as apiSendMessage } from '@/api/customer'
 import { createTimers, tryOnScopeDispose, type Timers } from '@/utils/timers'
+import { isOk } from '@/utils/request'
 
 export const POLL_MS = 5000
 
@@ -56,7 +57,7 @@ export function useCustomerChat(overrides: Partial<CustomerChatDeps> = {}) {
     return deps.getTips().then(
       (res) => {
         if (!alive || mine !== generation) return
-        if (Number(res.code) !== Code.Ok) return
+        if (!isOk(res)) return
         xxlist.value = Array.isArray(res.data) ? res.data : []
         wait = deps.timers.setTimeout(() => void poll(), POLL_MS)
       },
@@ -78,7 +79,7 @@ export function useCustomerChat(overrides: Partial<CustomerChatDeps> = {}) {
     sending.value = true
     try {
       const res = await deps.sendMessage({ mes: value.value })
-      if (Number(res.code) !== Code.Ok) return
+      if (!isOk(res)) return
       value.value = ''
       scrollTop.value = 0
       scrollRequests.value++

@@ -1,11 +1,12 @@
 import { computed, ref } from 'vue'
-import { Code, type ResponseEnvelope } from '@vantelo/protocol'
+import { type ResponseEnvelope } from '@vantelo/protocol'
 import { getAppinfo as apiGetAppinfo } from '@/api/home'
 import { downloadFile as httpDownloadFile, type DownloadOptions, type DownloadResponse } from '@/platform/http'
 import { installPackage as filesInstallPackage } from '@/platform/files'
 import { hideLoading as uiHideLoading, showLoading as uiShowLoading, toast as uiToast } from '@/platform/ui'
 import type { AppVersionRecord } from '@/composables/useVersionCheck'
 import { rpx } from '@/styles/rpx'
+import { isOk } from '@/utils/request'
 
 export const DOWNLOADING = '正在下载'
 export const INSTALL_FAILED = '安装失败'
@@ -53,7 +54,7 @@ export function useDownload(overrides: Partial<DownloadDeps> = {}) {
     let record: AppVersionRecord
     try {
       const res = await deps.getAppinfo()
-      if (Number(res.code) !== Code.Ok) return
+      if (!isOk(res)) return
       record = res.data ?? {}
     } catch {
       return

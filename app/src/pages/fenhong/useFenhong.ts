@@ -1,10 +1,11 @@
 import { ref, shallowRef } from 'vue'
-import { Code, type PoolClaim, type PagedList, type PoolInfo, type PoolRules, type ResponseEnvelope } from '@vantelo/protocol'
+import { type PoolClaim, type PagedList, type PoolInfo, type PoolRules, type ResponseEnvelope } from '@vantelo/protocol'
 import * as walletApi from '@/api/wallet'
 import { usePagedList } from '@/composables/usePagedList'
 import { toast as uiToast } from '@/platform/ui'
 import { stopPullDownRefresh as routerStopPullDownRefresh } from '@/platform/router'
 import { createTimers, type Timers } from '@/utils/timers'
+import { isOk } from '@/utils/request'
 
 type Api<T> = (fields?: Record<string, unknown>) => Promise<ResponseEnvelope<T>>
 
@@ -35,7 +36,7 @@ function defaults(overrides: Partial<FenhongDeps>): FenhongDeps {
 async function onOk<T>(call: Promise<ResponseEnvelope<T>>, apply: (data: T) => void): Promise<void> {
   try {
     const res = await call
-    if (Number(res.code) === Code.Ok) apply(res.data)
+    if (isOk(res)) apply(res.data)
   } catch {
     // announced by the request layer
   }
@@ -77,7 +78,7 @@ export function useFenhong(overrides: Partial<FenhongDeps> = {}) {
       return
     }
     deps.toast(res.info)
-    if (Number(res.code) !== Code.Ok) return
+    if (!isOk(res)) return
     await Promise.all([readPool(), readMoney()])
   }
 

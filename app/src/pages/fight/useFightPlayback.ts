@@ -25,6 +25,7 @@ import { createLock, type Lock } from '@/utils/locks'
 import { createTimers, type Timers } from '@/utils/timers'
 import { fightResultHolder, heldFight } from './fightResultHolder'
 import type { Pose, Strip } from './strips'
+import { isOk } from '@/utils/request'
 
 export type Speed = 1 | 2
 
@@ -136,7 +137,7 @@ export function useFightPlayback(overrides: Partial<FightDeps> = {}) {
   async function loadSkills(fight: FightResult): Promise<void> {
     const mine = await deps.jinengInfo({ jn_id: fight.user_jineng_id })
     const theirs = await deps.jinengInfo({ jn_id: fight.to_user_jineng_id })
-    if (Number(mine.code) !== 1 || Number(theirs.code) !== 1) return
+    if (!isOk(mine) || !isOk(theirs)) return
     const mineCopy = await deps.loadImage(mine.data.donghua)
     copies.push(mineCopy)
     const theirsCopy = await deps.loadImage(theirs.data.donghua)

@@ -5,6 +5,7 @@ import { $tab } from '@/facilities'
 import { createTimers, type Timers } from '@/utils/timers'
 import { fightResultHolder } from './fightResultHolder'
 import { FIGHT_ROUTE } from './fightRoutes'
+import { isOk } from '@/utils/request'
 
 type Envelope<T> = Promise<ResponseEnvelope<T>>
 
@@ -77,7 +78,7 @@ export function useMatch(overrides: Partial<MatchDeps> = {}) {
 
   function answered(res: ResponseEnvelope<FightResult | null>): void {
     if (phase.value !== 'searching') return
-    if (Number(res.code) !== 1 || !res.data) return poll()
+    if (!isOk(res) || !res.data) return poll()
     phase.value = 'found'
     status.value = 1
     obj.value = res.data

@@ -2,6 +2,7 @@ import { reactive, ref } from 'vue'
 import type { ResponseEnvelope } from '@vantelo/protocol'
 import { shangjiaZb as apiShangjiaZb } from '@/api/brawl'
 import { $modal, $tab } from '@/facilities'
+import { isOk } from '@/utils/request'
 
 type Envelope<T> = Promise<ResponseEnvelope<T>>
 
@@ -45,7 +46,7 @@ export function useShelves(overrides: Partial<ShelvesDeps> = {}) {
     sending = true
     try {
       const res = await deps.shangjiaZb({ id: id.value, jifen: formData.jifen, gxb: formData.gxb })
-      if (Number(res.code) === 1) showpop.value = true
+      if (isOk(res)) showpop.value = true
     } finally {
       sending = false
     }

@@ -1,5 +1,5 @@
 import { computed, reactive, ref, shallowRef, watch } from 'vue'
-import { Code, type ResponseEnvelope, type AnswerOf } from '@vantelo/protocol'
+import { type ResponseEnvelope, type AnswerOf } from '@vantelo/protocol'
 import * as homeApi from '@/api/home'
 import { openExternal as filesOpenExternal } from '@/platform/files'
 import { stopPullDownRefresh as routerStopPullDownRefresh } from '@/platform/router'
@@ -7,6 +7,7 @@ import { osName as systemOsName, type OsName } from '@/platform/system'
 import { toast as uiToast } from '@/platform/ui'
 import { createTimers, type Timers } from '@/utils/timers'
 import { bindingHint, hasGameId, type CentreGame } from '@/pages/index/games'
+import { isOk } from '@/utils/request'
 
 export const SEARCH_REFUSED = '搜索关键词应为1到10位字符'
 export const NO_DOWNLOAD = '当前系统暂无下载地址'
@@ -69,7 +70,7 @@ export function useGameCentre(overrides: Partial<GameCentreDeps> = {}) {
       (res) => {
         if (mine !== asked) return
         loading.value = false
-        if (Number(res.code) === Code.Ok) GameList.value = Array.isArray(res.data) ? res.data : []
+        if (isOk(res)) GameList.value = Array.isArray(res.data) ? res.data : []
       },
       () => {
         if (mine === asked) loading.value = false
@@ -81,7 +82,7 @@ export function useGameCentre(overrides: Partial<GameCentreDeps> = {}) {
     return Promise.all([
       deps.getYouxiFenlei().then(
         (res) => {
-          if (Number(res.code) === Code.Ok) TypeList.value = Array.isArray(res.data) ? res.data : []
+          if (isOk(res)) TypeList.value = Array.isArray(res.data) ? res.data : []
         },
         () => undefined,
       ),

@@ -1,5 +1,5 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
-import { Code, type ResponseEnvelope } from '@vantelo/protocol'
+import { type ResponseEnvelope } from '@vantelo/protocol'
 import * as homeApi from '@/api/home'
 import * as brawlApi from '@/api/brawl'
 import * as customerApi from '@/api/customer'
@@ -11,6 +11,7 @@ import { useServerRoute } from '@/composables/useServerRoute'
 import { useVersionCheck, type AppVersionRecord } from '@/composables/useVersionCheck'
 import { createTimers, type Timers } from '@/utils/timers'
 import { bindingHint, hasGameId, splitShots, type HomeGame } from './games'
+import { isOk } from '@/utils/request'
 
 /** The banner that opens the brawl lobby, behind the opening-time and entries gate. */
 export const BRAWL_BANNER_ID = 1
@@ -102,7 +103,7 @@ function withDefaults(overrides: Partial<HomeDeps>): HomeDeps {
 function apply<T>(call: Promise<ResponseEnvelope<T>>, onOk: (data: T) => void): Promise<void> {
   return call.then(
     (res) => {
-      if (Number(res.code) === Code.Ok) onOk(res.data)
+      if (isOk(res)) onOk(res.data)
     },
     () => undefined,
   )
@@ -156,7 +157,7 @@ export function useHome(overrides: Partial<HomeDeps> = {}) {
     noticeState.value = 'loading'
     return deps.notice({ version: deps.appVersion() }).then(
       (res) => {
-        if (Number(res.code) !== Code.Ok) {
+        if (!isOk(res)) {
           noticeState.value = 'failed'
           return
         }

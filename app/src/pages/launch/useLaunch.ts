@@ -1,5 +1,5 @@
 import { computed, reactive, ref, watch } from 'vue'
-import { Code, ID_NUMBER_PATTERN, type ResponseEnvelope, type UserInfo } from '@vantelo/protocol'
+import { ID_NUMBER_PATTERN, type ResponseEnvelope, type UserInfo } from '@vantelo/protocol'
 import { isUserStatus as apiIsUserStatus } from '@/api/home'
 import { smrz as apiSmrz } from '@/api/account'
 import { getUserInfo as apiGetUserInfo } from '@/api/wallet'
@@ -15,6 +15,7 @@ import { isRefusal } from '@/utils/failure'
 import { rpx } from '@/styles/rpx'
 import { HOME_ROUTE, LOGIN_ROUTE, preloadRoute, routePath } from '@/pages/routes'
 import { linkTarget, type LinkTarget } from './deepLink'
+import { isOk } from '@/utils/request'
 
 export const AGREEMENT_ROUTE = '/pages/login/userAgreement'
 export const PRIVACY_ROUTE = '/pages/login/privacyPolicy'
@@ -144,7 +145,7 @@ export function useLaunch(overrides: Partial<LaunchDeps> = {}) {
   async function readProfile(): Promise<boolean> {
     try {
       const res = await deps.getUserInfo()
-      if (res.code !== Code.Ok || !res.data || typeof res.data !== 'object') return false
+      if (!isOk(res) || !res.data || typeof res.data !== 'object') return false
       const stored = store.userInfo && typeof store.userInfo === 'object' ? store.userInfo : {}
       store.SET_USER_INFO({ ...stored, ...res.data })
       return true
@@ -160,7 +161,7 @@ export function useLaunch(overrides: Partial<LaunchDeps> = {}) {
     if (store.token) {
       try {
         const res = await deps.isUserStatus()
-        const val = res.code === Code.Ok ? statusOf(res.data?.val) : undefined
+        const val = isOk(res) ? statusOf(res.data?.val) : undefined
         if (val !== undefined) userStatus.value = val
         if (userStatus.value !== 0) profileRead = readProfile().then(() => undefined)
       } catch {
@@ -268,7 +269,7 @@ export function useLaunch(overrides: Partial<LaunchDeps> = {}) {
         throw failure
       })
       if (!res) return await toindex()
-      if (res.code !== Code.Ok) return
+      if (!isOk(res)) return
       const info = store.userInfo && typeof store.userInfo === 'object' ? store.userInfo : {}
       store.SET_USER_INFO({ ...info, is_smrz: 1 })
       await toindex()

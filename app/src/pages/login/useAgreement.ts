@@ -1,5 +1,6 @@
 import { ref } from 'vue'
-import { Code, type ResponseEnvelope, type AnswerOf } from '@vantelo/protocol'
+import { type ResponseEnvelope, type AnswerOf } from '@vantelo/protocol'
+import { isOk } from '@/utils/request'
 
 export type AgreementText = AnswerOf<'api/index/getYhxy'>
 
@@ -12,7 +13,7 @@ export function useAgreement(fetchText: () => Promise<ResponseEnvelope<Agreement
     loading.value = true
     try {
       const res = await fetchText()
-      if (res.code === Code.Ok && typeof res.data?.content === 'string') content.value = res.data.content
+      if (isOk(res) && typeof res.data?.content === 'string') content.value = res.data.content
     } finally {
       loading.value = false
     }

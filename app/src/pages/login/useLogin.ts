@@ -1,11 +1,12 @@
 import { reactive, ref, watch } from 'vue'
-import { Code, type ResponseEnvelope, type UserInfo } from '@vantelo/protocol'
+import { type ResponseEnvelope, type UserInfo } from '@vantelo/protocol'
 import { login as apiLogin } from '@/api/account'
 import { $modal, $tab } from '@/facilities'
 import { useUserStore } from '@/store'
 import { mobileRules, validateForm, type FormRules } from '@/utils/validation'
 import { ENTRY_ROUTE, HOME_ROUTE } from '@/pages/routes'
 import { passwordRules } from './rules'
+import { isOk } from '@/utils/request'
 
 export const AGREE_FIRST_TEXT = '请先同意用户协议和隐私政策'
 
@@ -77,7 +78,7 @@ export function useLogin(overrides: Partial<LoginDeps> = {}) {
     submitting.value = true
     try {
       const res = await deps.login({ phone: formData.phone, password: formData.password })
-      if (res.code !== Code.Ok) return
+      if (!isOk(res)) return
       deps.store.SET_TOKEN(res.data.token)
       deps.store.SET_USER_INFO(res.data)
       // The launch screen shows the real-name form; it runs its progress and status check again first.

@@ -10,6 +10,7 @@ import { confirm as uiConfirm, toast as uiToast } from '@/platform/ui'
 import { useUserStore } from '@/store'
 import { $dDelay } from '@/utils/delay'
 import { LOGIN_ROUTE } from '@/constants'
+import { isOk } from '@/utils/request'
 
 type Envelope<T> = Promise<ResponseEnvelope<T>>
 
@@ -69,7 +70,7 @@ export function useAbout(overrides: Partial<AboutDeps> = {}) {
     checking.value = true
     try {
       const res = await deps.getAppinfo().catch(() => undefined)
-      if (!res || Number(res.code) !== 1) return
+      if (!isOk(res)) return
       version.value = deps.appVersion()
       if ((await checkVersion(res.data ?? {})) === 'current') showlay.value = true
     } finally {
@@ -83,7 +84,7 @@ export function useAbout(overrides: Partial<AboutDeps> = {}) {
     if (!confirm) return
     // The password goes as typed, spaces included.
     const res = await deps.accountCancel({ pas: formData.mm }).catch(() => undefined)
-    if (!res || Number(res.code) !== 1) return
+    if (!isOk(res)) return
     await deps.logOut()
     showlaymm.value = false
     if (res.info) deps.toast(res.info)

@@ -6,6 +6,7 @@ import { toast as uiToast } from '@/platform/ui'
 import { createLock, type Lock } from '@/utils/locks'
 import { createTimers, type Timers } from '@/utils/timers'
 import { MOBILE_PATTERN } from '@/utils/validation'
+import { isOk } from '@/utils/request'
 
 export interface BindForm {
   name: string
@@ -84,7 +85,7 @@ export function useBindPay(overrides: Partial<BindPayDeps> = {}) {
 
   function onLoaded(): void {
     void deps.getBindInfo().then((res) => {
-      if (Number(res.code) !== 1) return
+      if (!isOk(res)) return
       bindInfo.value = isAbsent(res.data) ? {} : (res.data as BindRecord)
       showInfo.value = !isAbsent(res.data)
       showForm.value = isAbsent(res.data)
@@ -96,7 +97,7 @@ export function useBindPay(overrides: Partial<BindPayDeps> = {}) {
     const refused = bindProblem(formData, zh.value)
     if (refused) return deps.toast(refused)
     const res = await deps.bindPay({ ...formData }).catch(ignore)
-    if (!res || Number(res.code) !== 1) return
+    if (!isOk(res)) return
     deps.toast('支付绑定成功')
     deps.timers.setTimeout(() => void deps.navigateBack().catch(ignore), 1500)
   }

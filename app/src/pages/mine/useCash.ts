@@ -3,6 +3,7 @@ import type { ResponseEnvelope, UserInfo, AnswerOf } from '@vantelo/protocol'
 import { getTxsm as apiGetTxsm, getUserInfo as apiGetUserInfo, postUserTixian as apiPostUserTixian } from '@/api/wallet'
 import { toast as uiToast } from '@/platform/ui'
 import { toMoney } from '@/utils/format'
+import { isOk } from '@/utils/request'
 
 /** The withdrawal rules record (`data` of `getTxsm`). */
 export type TxRules = Partial<AnswerOf<'api/index/getTxsm'>>
@@ -62,10 +63,10 @@ export function useCash(overrides: Partial<CashDeps> = {}) {
 
   function onMounted(): void {
     void deps.getTxsm().then((res) => {
-      if (Number(res.code) === 1) txsm.value = res.data ?? {}
+      if (isOk(res)) txsm.value = res.data ?? {}
     }, ignore)
     void deps.getUserInfo().then((res) => {
-      if (Number(res.code) !== 1) return
+      if (!isOk(res)) return
       myptb.value = res.data?.ptb ?? 0
       myptb2.value = res.data?.ptb2 ?? 0
     }, ignore)
@@ -92,7 +93,7 @@ export function useCash(overrides: Partial<CashDeps> = {}) {
     try {
       const res = await deps.postUserTixian({ money: amount.toFixed(2), type: wallet === 0 ? 1 : 2, tixian_type: channel })
       if (res.info) deps.toast(res.info)
-      if (Number(res.code) !== 1) return
+      if (!isOk(res)) return
       const target = wallet === 0 ? myptb : myptb2
       target.value = toMoney(Number(target.value) - amount)
       money.value = ''

@@ -5,6 +5,7 @@ import { sendFankui as apiSendFankui } from '@/api/wallet'
 import { $tab } from '@/facilities'
 import { toast as uiToast } from '@/platform/ui'
 import { createTimers, type Timers } from '@/utils/timers'
+import { isOk } from '@/utils/request'
 
 /** A game type: the game centre's category record. */
 export interface GameType {
@@ -47,7 +48,7 @@ export function useFeedback(overrides: Partial<FeedbackDeps> = {}) {
 
   function onLoaded(): void {
     void deps.getYouxiFenlei().then((res) => {
-      if (Number(res.code) === 1) columns.value = [Array.isArray(res.data) ? res.data : []]
+      if (isOk(res)) columns.value = [Array.isArray(res.data) ? res.data : []]
     }, () => undefined)
   }
 
@@ -62,7 +63,7 @@ export function useFeedback(overrides: Partial<FeedbackDeps> = {}) {
     if (value2.value.trim() === '') return deps.toast('请输入内容')
     busy.value = true
     const res = await deps.sendFankui({ type: text.value.id!, tname: String(text.value.name ?? ''), content: value2.value }).catch(() => undefined)
-    if (!res || Number(res.code) !== 1) {
+    if (!isOk(res)) {
       busy.value = false
       return
     }

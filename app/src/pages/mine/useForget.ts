@@ -1,5 +1,5 @@
 import { reactive, watch } from 'vue'
-import { Code, type ResponseEnvelope } from '@vantelo/protocol'
+import { type ResponseEnvelope } from '@vantelo/protocol'
 import { forgotPassword as apiForgotPassword, padverificationCode as apiPadverificationCode } from '@/api/account'
 import { useSmsCode } from '@/components/sms-code/useSmsCode'
 import { $dDelay, $modal, $tab } from '@/facilities'
@@ -9,6 +9,7 @@ import type { Timers } from '@/utils/timers'
 import { mobileRules, validateForm, type FormRules } from '@/utils/validation'
 import { LOGIN_ROUTE } from '@/pages/routes'
 import { passwordRules, repeatRules, smsCodeRules } from '@/pages/login/rules'
+import { isOk } from '@/utils/request'
 
 export const MINE_ROUTE = '/pages/mine/index'
 export const CHANGED_TEXT = '密码修改成功,需要重新登录'
@@ -81,7 +82,7 @@ export function useForget(overrides: Partial<ForgetDeps> = {}) {
     for (const field of fields) errors[field] = result.errors[field] ?? ''
     if (!result.valid) return
     const res = await deps.forgotPassword({ ...formData })
-    if (res.code !== Code.Ok) return
+    if (!isOk(res)) return
     deps.msg(CHANGED_TEXT)
     await deps.store.LogOut()
     // Long enough to read the message before the login screen replaces everything.

@@ -6,6 +6,7 @@ import { saveImageToAlbum as filesSaveImageToAlbum } from '@/platform/files'
 import { hideLoading as uiHideLoading, showLoading as uiShowLoading, toast as uiToast } from '@/platform/ui'
 import { createTimers, type Timers } from '@/utils/timers'
 import { rpx } from '@/styles/rpx'
+import { isOk } from '@/utils/request'
 
 /** The poster record (`data` of `getTuiGuang`). */
 export type PosterRecord = Partial<AnswerOf<'api/user/getQRcodeImgUrl'>>
@@ -123,7 +124,7 @@ export function usePoster(overrides: Partial<PosterDeps> = {}) {
     deps.showLoading()
     const res = await deps.getTuiGuang().catch(() => undefined)
     const target = canvas()
-    if (!res || Number(res.code) !== 1 || !target) {
+    if (!isOk(res) || !target) {
       deps.hideLoading()
       return
     }

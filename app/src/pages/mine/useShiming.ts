@@ -1,7 +1,8 @@
 import { reactive, ref } from 'vue'
-import { Code, type ResponseEnvelope, type UserInfo } from '@vantelo/protocol'
+import { type ResponseEnvelope, type UserInfo } from '@vantelo/protocol'
 import { getUserInfo as apiGetUserInfo, updateUserInfo as apiUpdateUserInfo } from '@/api/wallet'
 import { $modal, $tab } from '@/facilities'
+import { isOk } from '@/utils/request'
 
 export const MINE_ROUTE = '/pages/mine/index'
 export const BAD_WECHAT_TEXT = '请输入正确的微信账号'
@@ -55,7 +56,7 @@ export function useShiming(overrides: Partial<ShimingDeps> = {}) {
     loading.value = true
     try {
       const res = await deps.getUserInfo()
-      if (res.code !== Code.Ok || !res.data) return
+      if (!isOk(res) || !res.data) return
       Object.assign(myInfo, res.data)
       weixin.value = typeof res.data.wxh === 'string' ? res.data.wxh : ''
     } finally {
@@ -72,7 +73,7 @@ export function useShiming(overrides: Partial<ShimingDeps> = {}) {
     binding.value = true
     try {
       const res = await deps.updateUserInfo({ headimg: '', wxh: weixin.value })
-      if (res.code !== Code.Ok) return
+      if (!isOk(res)) return
       deps.msg(BOUND_TEXT)
       await deps.switchTab(MINE_ROUTE)
     } finally {

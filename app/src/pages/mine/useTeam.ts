@@ -10,6 +10,7 @@ import {
 import { usePagedList } from '@/composables/usePagedList'
 import { t } from '@/locale'
 import { confirm as uiConfirm, toast as uiToast } from '@/platform/ui'
+import { isOk } from '@/utils/request'
 
 export type TeamFigures = Partial<AnswerOf<'api/Tuandui/getTuanduiRenshu'>>
 
@@ -104,11 +105,11 @@ export function useTeam(overrides: Partial<TeamDeps> = {}) {
 
   function onLoaded(): void {
     void deps.getTuanduiInfo().then((res) => {
-      if (Number(res.code) === 1) tuandui.value = res.data ?? {}
+      if (isOk(res)) tuandui.value = res.data ?? {}
     }, ignore)
     void firstPage(1, '')
     void deps.getUpgradeList().then((res) => {
-      if (Number(res.code) === 1) columns.value = [Array.isArray(res.data) ? res.data : []]
+      if (isOk(res)) columns.value = [Array.isArray(res.data) ? res.data : []]
     }, ignore)
   }
 
@@ -143,7 +144,7 @@ export function useTeam(overrides: Partial<TeamDeps> = {}) {
     const { confirm } = await deps.confirm(CONFIRM_GRADE)
     if (!confirm) return
     const res = await deps.updateUserGrade({ zhitui_id: member.id, level: option.number }).catch(ignore)
-    if (!res || Number(res.code) !== 1) return
+    if (!isOk(res)) return
     memberList.value = memberList.value.map((m) => (m === member ? { ...m, vip_name: option.name } : m))
     if (res.info) deps.toast(res.info)
   }

@@ -1,6 +1,7 @@
 import { ref, shallowRef } from 'vue'
-import { Code, type ResponseEnvelope, type AnswerOf } from '@vantelo/protocol'
+import { type ResponseEnvelope, type AnswerOf } from '@vantelo/protocol'
 import { rankList as apiRankList } from '@/api/home'
+import { isOk } from '@/utils/request'
 
 export type RankRecord = AnswerOf<'api/user/paihangbang'>[number]
 
@@ -26,7 +27,7 @@ export function useRank(rankList: () => Promise<ResponseEnvelope<RankRecord[]>> 
     return rankList()
       .then(
         (res) => {
-          if (Number(res.code) !== Code.Ok) return
+          if (!isOk(res)) return
           const all = Array.isArray(res.data) ? res.data : []
           RankList.value = all.slice(0, 3)
           RankList2.value = all.slice(3, LAST_PLACE)

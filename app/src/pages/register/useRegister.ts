@@ -1,5 +1,5 @@
 import { reactive, watch } from 'vue'
-import { Code, type ResponseEnvelope } from '@vantelo/protocol'
+import { type ResponseEnvelope } from '@vantelo/protocol'
 import { register as apiRegister, verificationCode as apiVerificationCode } from '@/api/account'
 import { useSmsCode } from '@/components/sms-code/useSmsCode'
 import { toast as platformToast } from '@/platform/ui'
@@ -7,6 +7,7 @@ import { createLock } from '@/utils/locks'
 import type { Timers } from '@/utils/timers'
 import { mobileRules, validateForm, type FormRules } from '@/utils/validation'
 import { passwordRules, repeatRules, smsCodeRules } from '@/pages/login/rules'
+import { isOk } from '@/utils/request'
 
 export interface RegisterForm {
   nickname: string
@@ -90,7 +91,7 @@ export function useRegister(overrides: Partial<RegisterDeps> = {}) {
     if (!valid) return
     const res = await deps.register({ ...formData })
     // The user signs in through the link to the login screen; the form stays as it is.
-    if (res.code === Code.Ok) deps.toast('注册成功')
+    if (isOk(res)) deps.toast('注册成功')
   }
 
   return { formData, errors, sms, load, regsubmit }

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { Code, type ResponseEnvelope, type AnswerOf } from '@vantelo/protocol'
+import { type ResponseEnvelope, type AnswerOf } from '@vantelo/protocol'
 import {
   dayRenwuList as apiDayRenwuList,
   finishRewordVideo as apiFinishRewordVideo,
@@ -11,6 +11,7 @@ import { hideLoading as uiHideLoading, showLoading as uiShowLoading, toast as ui
 import { useRewardedVideo, type RewardedVideoDeps } from '@/composables/useRewardedVideo'
 import { useServerRoute } from '@/composables/useServerRoute'
 import { useUserStore } from '@/store'
+import { isOk } from '@/utils/request'
 
 /** An activity reward step. */
 export type ActivityStep = ActivityRecord['list'][number]
@@ -100,7 +101,7 @@ export function useDailyTasks(overrides: Partial<DailyTasksDeps> = {}) {
     // The toast comes at once, whatever the server answers.
     deps.toast(VIDEO_TASK_DONE)
     void deps.finishRewordVideo().then((res) => {
-      if (res.code === Code.Ok) refresh()
+      if (isOk(res)) refresh()
     }, announced)
   }
 
@@ -109,12 +110,12 @@ export function useDailyTasks(overrides: Partial<DailyTasksDeps> = {}) {
   /** Both lists, without waiting for one another. */
   function refresh(): void {
     void deps.huoyuedu().then((res) => {
-      if (res.code !== Code.Ok || !res.data) return
+      if (!isOk(res) || !res.data) return
       huoyudu.value = Number(res.data.user_hyd) || 0
       ProgressList.value = Array.isArray(res.data.list) ? res.data.list : []
     }, announced)
     void deps.dayRenwuList().then((res) => {
-      if (res.code !== Code.Ok) return
+      if (!isOk(res)) return
       RenwuList.value = Array.isArray(res.data) ? res.data : []
       loaded.value = true
     }, announced)
@@ -124,7 +125,7 @@ export function useDailyTasks(overrides: Partial<DailyTasksDeps> = {}) {
     // A refusal never gets here: the request layer's message has replaced the loading indicator.
     // Any other unexpected code must not leave the indicator up.
     deps.hideLoading()
-    if (res.code !== Code.Ok) return
+    if (!isOk(res)) return
     deps.toast(res.info)
     refresh()
   }
