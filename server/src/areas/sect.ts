@@ -102,17 +102,18 @@ function ensurePeriod(db: Db, start: number, timezone: string): void {
  */
 function settlePeriod(deps: SectDeps, start: number, at: number): void {
   const { db, settings } = deps
+  // The claim comes first: of the processes that settle, only the one whose update finds the period still
+  // open goes on, and a stake can no longer join it (`placeStake` needs the period open, in the same row).
+  // Closed as void until the draw below, all in this transaction, so no other reader sees that state.
+  const claimed = sql<[number, number]>(db, "UPDATE sect_periods SET status = 'void', settled_at = ? WHERE start_at = ? AND status = 'open'").run(at, start)
+  if (claimed.changes !== 1) return
+
   const stakes = sql<[number], StakeRow>(db, 'SELECT * FROM sect_stakes WHERE period_start = ? ORDER BY id').all(start)
   const isVoid = stakes.length > 0 && stakes.length < settings.arcade.sectMinStakers
   const board = sects(db)
   if (!isVoid && board.length === 0) throw new Error('the sect battle has no sects')
   const defeated = isVoid ? null : board[drawIndex(settings, `sect:${start}`, board.length)]!.id
-  const claimed = sql<[string, number | null, number, number]>(
-    db,
-    "UPDATE sect_periods SET status = ?, zbmp_id = ?, settled_at = ? WHERE start_at = ? AND status = 'open'",
-  ).run(isVoid ? 'void' : 'drawn', defeated, at, start)
-  // Another settlement got here first: it has paid.
-  if (claimed.changes !== 1) return
+  if (defeated !== null) sql<[number, number]>(db, "UPDATE sect_periods SET status = 'drawn', zbmp_id = ? WHERE start_at = ?").run(defeated, start)
 
   const setResult = sql<[number, number]>(db, 'UPDATE sect_stakes SET jg = ? WHERE id = ?')
   for (const stake of stakes) {
@@ -173,8 +174,11 @@ export function placeStake(deps: SectDeps, s: { userId: number; mpId: number; qi
   transaction(db, () => {
     ensurePeriod(db, start, settings.timezone)
     // A period already drawn or made void takes no stake: settlement would never pay or return it (the
-    // clock can stand again in a settled minute, say after a restart with an earlier clock setting).
-    if (findPeriod(db, start)?.status !== 'open') throw new Refusal(Texts.closed)
+    // clock can stand again in a settled minute, say after a restart with an earlier clock setting). The
+    // check writes the period's row, so that it holds until this stake is in: a settlement claims the
+    // period by writing the same row and then reads the stakes.
+    const open = sql<[number]>(db, "UPDATE sect_periods SET qishu = qishu WHERE start_at = ? AND status = 'open'").run(start)
+    if (open.changes !== 1) throw new Refusal(Texts.closed)
     const earlier = sql<[number, number], StakeRow>(db, 'SELECT * FROM sect_stakes WHERE period_start = ? AND user_id = ?').get(start, s.userId)
     if (earlier && earlier.mp_id !== s.mpId) throw new Refusal(Texts.oneSect)
     if ((earlier?.jifen ?? 0) + s.jifen > PERIOD_CAP) throw new Refusal(Texts.cap)
