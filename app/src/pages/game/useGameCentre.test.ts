@@ -12,6 +12,8 @@ const ok = <T>(data: T): Promise<ResponseEnvelope<T>> => Promise.resolve({ code:
 const game = (id: number, links: Partial<CentreGame> = {}): CentreGame => ({
   id,
   fengmian: '',
+  tag: '',
+  zh: '',
   name: `游戏${id}`,
   leixing: '',
   jieshao: '',

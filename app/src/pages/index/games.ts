@@ -1,3 +1,4 @@
+import type { AnswerOf } from '@vantelo/protocol'
 /** The partner-game records of the home screen and the game centre, their shared texts, and the notice text helper. */
 
 /** The one game whose accounts sign in with a verification code instead of a password. */
@@ -29,10 +30,7 @@ export interface HomeGame extends GameCardRecord {
 }
 
 /** A game of the game centre: download links per system instead of the home card's link and media. */
-export interface CentreGame extends GameCardRecord {
-  xiazai_iosapp: string
-  xiazai_android: string
-}
+export type CentreGame = AnswerOf<'api/Youxi/getYouxiList'>[number]
 
 /** How to bind an account of the game `id` (the game's id as the server sent it, number or text). */
 export function bindingHint(id: unknown): string {

@@ -122,7 +122,8 @@ describe('home: the brawl gate', () => {
     { case: 'the brawl open, entries as text', status: '1', left: '2', expected: 'lobby' },
     { case: 'the brawl open, entries left', status: 1, left: 3, expected: 'lobby' },
   ])('$case: $expected', async ({ status, left, expected }) => {
-    const { home, deps } = setup({ getUserLuandouOpentime: () => ok({ status, timelist: [] }), getUserLuandouSyCishu: () => ok(left) as never })
+    // Some cases send the figures as texts, as other servers may; the screen reads both.
+    const { home, deps } = setup({ getUserLuandouOpentime: () => ok({ status, timelist: [] } as never), getUserLuandouSyCishu: () => ok(left) as never })
     await home.shown()
     home.tapBanner(BRAWL)
     const seen = home.showtime.value ? 'opening times' : home.showlay2.value ? 'out of entries' : vi.mocked(deps.openServerRoute).mock.calls.length ? 'lobby' : 'nothing'
@@ -149,7 +150,7 @@ describe('home: the brawl gate', () => {
   })
 
   it('closing the opening-time popup hides it and fetches the opening times again', async () => {
-    const openTime = vi.fn(() => ok({ status: 0, timelist: ['20:00-22:00'] }))
+    const openTime = vi.fn(() => ok({ status: 0 as const, timelist: ['20:00-22:00'] }))
     const { home } = setup({ getUserLuandouOpentime: openTime })
     await home.shown()
     home.tapBanner(BRAWL)

@@ -1,5 +1,5 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
-import { type ResponseEnvelope } from '@vantelo/protocol'
+import { type ResponseEnvelope, type AnswerOf, type BrawlOpeningTime } from '@vantelo/protocol'
 import * as homeApi from '@/api/home'
 import * as brawlApi from '@/api/brawl'
 import * as customerApi from '@/api/customer'
@@ -33,23 +33,11 @@ export const NAV_LIST: readonly NavEntry[] = [
   { id: 5, name: '新手攻略', img: '/static/images/index/menu5.png', route: '/pages/index/teaching' },
 ]
 
-export interface BannerRecord {
-  id: number | string
-  img: string
-  logo: string
-  yxname: string
-  url: string
-}
+export type BannerRecord = AnswerOf<'api/Home/getYxBanner'>[number]
 
-export interface BrawlOpenTime {
-  status?: number | string
-  timelist?: string[]
-}
+export type BrawlOpenTime = BrawlOpeningTime
 
-export interface KefuRecord {
-  wxma?: string
-  [field: string]: unknown
-}
+export type KefuRecord = Partial<AnswerOf<'api/Home/getKefu'>>
 
 type Call<T> = () => Promise<ResponseEnvelope<T>>
 type RawGame = Omit<HomeGame, 'yanshi_imgs'> & { yanshi_imgs: unknown }

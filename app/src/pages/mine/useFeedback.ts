@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { ResponseEnvelope } from '@vantelo/protocol'
+import type { ResponseEnvelope, AnswerOf } from '@vantelo/protocol'
 import { getYouxiFenlei as apiGetYouxiFenlei } from '@/api/home'
 import { sendFankui as apiSendFankui } from '@/api/wallet'
 import { $tab } from '@/facilities'
@@ -8,11 +8,7 @@ import { createTimers, type Timers } from '@/utils/timers'
 import { isOk } from '@/utils/request'
 
 /** A game type: the game centre's category record. */
-export interface GameType {
-  id?: number | string
-  name?: string
-  [field: string]: unknown
-}
+export type GameType = Partial<AnswerOf<'api/index/getYouxiFenlei'>[number]>
 
 type Envelope<T> = Promise<ResponseEnvelope<T>>
 
@@ -26,7 +22,8 @@ export interface FeedbackDeps {
 
 export const FEEDBACK_MAX = 200
 
-const chosen = (type: GameType) => type.id !== undefined && type.id !== null && type.id !== ''
+/** Read leniently: an id sent as a text counts as one. */
+const chosen = (type: { id?: unknown }) => type.id !== undefined && type.id !== null && type.id !== ''
 
 /** The feedback form: a game type from the server's list and a free text. */
 export function useFeedback(overrides: Partial<FeedbackDeps> = {}) {
