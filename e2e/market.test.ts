@@ -74,7 +74,8 @@ describe.skipIf(!hasChromium())('market, shop and dividend pool', () => {
     const total = (await call('api/shichang/chakanShichangZsList', demo, { bw_id: 1, page: 1, limit: 9 })).data.total as number
     expect(total).toBeGreaterThanOrEqual(20)
     await expect.poll(() => list.locator('.market__row').count()).toBe(9)
-    expect(await top(page).locator('.market__foot').innerText()).toBe('暂无数据')
+    // Pages remain: the footer says nothing rather than an end or an empty list.
+    expect(await top(page).locator('.list-footer, .list-footer__empty').count()).toBe(0)
     for (let i = 0; i < 6 && !(await top(page).getByText('没有更多了').isVisible()); i++) {
       await list.evaluate((el) => (el.scrollTop = el.scrollHeight))
       await page.waitForTimeout(300)

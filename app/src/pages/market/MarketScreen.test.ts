@@ -33,27 +33,27 @@ async function screen() {
     await wrapper.findAll('.market__tab').find((b) => b.text() === text)!.trigger('click')
     await flushPromises()
   }
-  return { wrapper, tab, foot: () => (wrapper.find('.market__foot').exists() ? wrapper.find('.market__foot').text() : null) }
+  return { wrapper, tab, foot: () => (wrapper.find('.list-footer').exists() ? wrapper.find('.list-footer').text() : null) }
 }
 
 describe('MarketScreen', () => {
   it.each([
-    { what: 'pages remain', answer: page([1, 2], 20, 3), foot: '暂无数据', empty: false },
+    { what: 'pages remain', answer: page([1, 2], 20, 3), foot: null, empty: false },
     { what: 'the last page is in', answer: page([1, 2], 2, 1), foot: '没有更多了', empty: false },
     { what: 'the list is empty', answer: page([], 0, 1), foot: null, empty: true },
   ])('when $what the footer reads $foot', async ({ answer, foot, empty }) => {
     vi.mocked(api.onSaleZbList).mockResolvedValue(answer)
     const s = await screen()
     expect(s.foot()).toBe(foot)
-    expect(s.wrapper.find('.market__empty').exists()).toBe(empty)
-    if (empty) expect(s.wrapper.find('.market__empty').text()).toContain('暂无数据')
+    expect(s.wrapper.find('.list-footer__empty').exists()).toBe(empty)
+    if (empty) expect(s.wrapper.find('.list-footer__empty').text()).toContain('暂无数据')
   })
 
-  it('shows neither footer nor empty notice before the first answer', async () => {
+  it('says it is loading, and shows no empty notice, before the first answer', async () => {
     vi.mocked(api.onSaleZbList).mockReturnValue(new Promise(() => undefined))
     const s = await screen()
-    expect(s.foot()).toBeNull()
-    expect(s.wrapper.find('.market__empty').exists()).toBe(false)
+    expect(s.foot()).toBe('加载中…')
+    expect(s.wrapper.find('.list-footer__empty').exists()).toBe(false)
   })
 
   it('offers 购买 on list 1, 已售出 on list 2 and 下架 on list 3, hiding the type row but keeping its place', async () => {

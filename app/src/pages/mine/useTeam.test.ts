@@ -56,15 +56,15 @@ describe('team lists', () => {
     expect(team.columns.value[0]?.map((g) => g.name)).toEqual(['少侠', '侠客'])
   })
 
-  it('pages 45 members as 20, 20 and 5, with "暂无数据" in the footer until the last page', async () => {
+  it('pages 45 members as 20, 20 and 5, with more to come until the last page', async () => {
     const { team, direct } = await setup({ direct: listServer(45) })
-    const seen = [team.footer.value]
+    const seen = [team.more.value]
     await team.loadMore()
-    seen.push(team.footer.value)
+    seen.push(team.more.value)
     await team.loadMore()
-    seen.push(team.footer.value)
+    seen.push(team.more.value)
     await team.loadMore()
-    expect(seen).toEqual(['暂无数据', '暂无数据', '没有更多了'])
+    expect(seen).toEqual([true, true, false])
     expect(direct.calls.map((c) => c.page)).toEqual([1, 2, 3])
     expect(team.memberList.value.map((m) => m.id)).toEqual(Array.from({ length: 45 }, (_, i) => i + 1))
   })

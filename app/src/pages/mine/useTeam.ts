@@ -8,7 +8,6 @@ import {
   updateUserGrade as apiUpdateUserGrade,
 } from '@/api/wallet'
 import { usePagedList } from '@/composables/usePagedList'
-import { t } from '@/locale'
 import { confirm as uiConfirm, toast as uiToast } from '@/platform/ui'
 import { isOk } from '@/utils/request'
 
@@ -89,7 +88,7 @@ export function useTeam(overrides: Partial<TeamDeps> = {}) {
   const total = computed<number | undefined>(() => (answered.value ? pager.total.value : undefined))
   const page = computed(() => Math.max(1, pager.page.value - 1))
   const status = computed(() => (answered.value && pager.lastpage.value === pager.page.value - 1 ? 'nomore' : 'loadmore'))
-  const footer = computed(() => t(status.value === 'nomore' ? 'global.title4' : 'global.title1'))
+  const more = computed(() => status.value !== 'nomore')
   // Only a 0 refuses: without the figures (a failed request) the picker still opens and the server decides.
   const mayUpgrade = computed(() => {
     const allowed = tuandui.value.upgrade_status
@@ -158,7 +157,8 @@ export function useTeam(overrides: Partial<TeamDeps> = {}) {
     limit: TEAM_PAGE_SIZE,
     total,
     status,
-    footer,
+    more,
+    loading: pager.loading,
     columns,
     showpicker,
     showIndex,

@@ -96,7 +96,7 @@ describe('ledger screen', () => {
     hook(onPullDownRefresh)()
     await flushPromises()
     expect(wrapper.findAll('.ledger__row')).toHaveLength(0)
-    expect(wrapper.find('.log-list__empty').exists()).toBe(true)
+    expect(wrapper.find('.list-footer__empty').exists()).toBe(true)
     await vi.advanceTimersByTimeAsync(1999)
     expect(stopPullDownRefresh).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
