@@ -76,6 +76,14 @@ export function isOk<T>(res: Answer<T> | null | undefined): res is Answer<T> {
 }
 
 /** The code of an answer as a number: digit texts read as their number, an empty one as 0, anything else as NaN. */
+/**
+ * The call's answer, or undefined when it failed: the request layer has already told the user why, so
+ * a game step that needs the answer simply does not go on.
+ */
+export function settle<T>(call: Promise<Answer<T>>): Promise<Answer<T> | undefined> {
+  return call.catch(() => undefined)
+}
+
 export function codeOf(code: unknown): number {
   if (typeof code === 'number') return code
   if (code === '' || code === null || code === undefined) return code === '' ? 0 : NaN

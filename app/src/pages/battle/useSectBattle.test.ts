@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import type { ResponseEnvelope, SectBoard } from '@vantelo/protocol'
 import type { AudioOptions } from '@/platform/audio'
-import { stakeLock, voidNoticeGuard } from '../arcade-locks'
-import { useSectBattle, type SectBattleApi } from './useSectBattle'
+import { stakeLock, useSectBattle, voidNoticeGuard, type SectBattleApi } from './useSectBattle'
 
 vi.mock('@/platform/router', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), redirectTo: vi.fn(), reLaunch: vi.fn(), switchTab: vi.fn() }))
 

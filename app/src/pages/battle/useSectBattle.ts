@@ -5,11 +5,20 @@ import { $tab } from '@/facilities'
 import { createAudio as platformAudio, type AudioOptions, type AudioPlayer } from '@/platform/audio'
 import { toast as platformToast } from '@/platform/ui'
 import { createTimers, defaultScheduler, tryOnScopeDispose, type Scheduler } from '@/utils/timers'
-import { stakeLock, voidNoticeGuard, type TapGuard } from '../arcade-locks'
+import { createGuard, type TapGuard } from '@/utils/locks'
 import { SECT_TABLE, type SectRow } from './sects'
-import { isOk } from '@/utils/request'
+import { isOk, settle } from '@/utils/request'
 
 export const RECORD_ROUTE = '/pages/battle/battle_record'
+
+/*
+ * Process-wide on purpose: every instance of the screen shares them, and leaving the screen does not
+ * open them early.
+ */
+/** The stake button: open again 500 ms after an accepted stake. */
+export const stakeLock = createGuard()
+/** The void-period toast: once per 2000 ms, however many refreshes report the void. */
+export const voidNoticeGuard = createGuard()
 
 export const Texts = {
   repeat: '请勿重复点击！！！',
@@ -78,7 +87,6 @@ const defaultApi: SectBattleApi = {
 export type BattlePhase = 'idle' | 'betting' | 'closing' | 'striking' | 'result' | 'void'
 
 /** A failed call has been announced by the request layer; the step that waited for it ends. */
-const settle = <T>(call: Promise<ResponseEnvelope<T>>): Promise<ResponseEnvelope<T> | undefined> => call.catch(() => undefined)
 
 /**
  * The sect battle: periods timed on the device clock, the board refreshed from the server, stakes, the

@@ -6,7 +6,7 @@ import { createAudio as platformAudio, type AudioOptions, type AudioPlayer } fro
 import { toast as platformToast } from '@/platform/ui'
 import { useUserStore } from '@/store'
 import { createTimers, defaultScheduler, tryOnScopeDispose, type Scheduler } from '@/utils/timers'
-import { isOk } from '@/utils/request'
+import { isOk, settle } from '@/utils/request'
 
 export const Texts = { noneLeft: '今日已经没有次数了' } as const
 
@@ -51,8 +51,6 @@ const defaultApi: TurntableApi = {
   ggChongzhi: () => turntableApi.ggChongzhi(),
   choujiang: () => turntableApi.choujiang(),
 }
-
-const settle = <T>(call: Promise<ResponseEnvelope<T>>): Promise<ResponseEnvelope<T> | undefined> => call.catch(() => undefined)
 
 /**
  * The turntable: a draw per watched video, the pointer's turn to the server's prize, the lit cell and

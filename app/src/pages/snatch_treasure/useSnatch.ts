@@ -7,7 +7,7 @@ import { createAudio as platformAudio, type AudioOptions, type AudioPlayer } fro
 import { confirm as platformConfirm, toast as platformToast } from '@/platform/ui'
 import { useUserStore } from '@/store'
 import { createTimers, defaultScheduler, tryOnScopeDispose, type Scheduler } from '@/utils/timers'
-import { isOk } from '@/utils/request'
+import { isOk, settle } from '@/utils/request'
 
 export const Texts = {
   noDraws: '没有抽奖次数了',
@@ -58,7 +58,6 @@ const defaultApi: SnatchApi = {
 }
 
 /** A failed call has been announced by the request layer; the step that waited for it ends. */
-const settle = <T>(call: Promise<ResponseEnvelope<T>>): Promise<ResponseEnvelope<T> | undefined> => call.catch(() => undefined)
 
 function statusOf(value: unknown): RunStatus | undefined {
   const n = Number(value)
