@@ -1,7 +1,8 @@
 import { computed, ref } from 'vue'
 import { type ResponseEnvelope, type TurntableDraw, type TurntableNotice, type TurntablePrize } from '@vantelo/protocol'
 import * as turntableApi from '@/api/turntable'
-import { useRewardedVideo, type RewardedVideoDeps } from '@/composables/useRewardedVideo'
+import type { RewardedVideoDeps } from '@/composables/useRewardedVideo'
+import { useVideoOverMusic } from '@/composables/useVideoOverMusic'
 import { createAudio as platformAudio, type AudioOptions, type AudioPlayer } from '@/platform/audio'
 import { toast as platformToast } from '@/platform/ui'
 import { useUserStore } from '@/store'
@@ -85,22 +86,15 @@ export function useTurntable(overrides: Partial<TurntableDeps> = {}) {
   let turnTimer: number | undefined
   let popupTimer: number | undefined
   let noticeTimer: number | undefined
-  let pausedForVideo = false
   let disposed = false
 
   const background = deps.createAudio(BACKGROUND)
 
-  const video = useRewardedVideo({
+  const { video, watch, shown } = useVideoOverMusic(background, {
     adpid: deps.rewardVideoId,
     onReward: () => void creditAndDraw(),
-    onClose: () => resumeBackground(),
     deps: deps.video,
   })
-
-  function resumeBackground(): void {
-    pausedForVideo = false
-    background.play()
-  }
 
   const angle = computed(() => pointerAngle(pointIndex.value))
   /** The first eight prizes have a cell on the wheel. */
@@ -111,9 +105,7 @@ export function useTurntable(overrides: Partial<TurntableDeps> = {}) {
 
   function watchForDraw(): void {
     if (num.value <= 0) return deps.toast(Texts.noneLeft)
-    pausedForVideo = true
-    background.pause()
-    video.watch()
+    watch()
   }
 
   async function creditAndDraw(): Promise<void> {
@@ -183,11 +175,6 @@ export function useTurntable(overrides: Partial<TurntableDeps> = {}) {
       if (isOk(res) && Array.isArray(res.data)) WpList.value = res.data
     })
     void poll()
-  }
-
-  /** Back from the no-ad page: no video close report follows it, so the sound comes back here. */
-  function shown(): void {
-    if (pausedForVideo && !video.playing.value) resumeBackground()
   }
 
   tryOnScopeDispose(() => {

@@ -1,7 +1,8 @@
 import { computed, ref } from 'vue'
 import { type ResponseEnvelope, type SnatchCounts, type SnatchDraw } from '@vantelo/protocol'
 import * as snatchApi from '@/api/snatch'
-import { useRewardedVideo, type RewardedVideoDeps } from '@/composables/useRewardedVideo'
+import type { RewardedVideoDeps } from '@/composables/useRewardedVideo'
+import { useVideoOverMusic } from '@/composables/useVideoOverMusic'
 import { $tab } from '@/facilities'
 import { createAudio as platformAudio, type AudioOptions, type AudioPlayer } from '@/platform/audio'
 import { confirm as platformConfirm, toast as platformToast } from '@/platform/ui'
@@ -100,22 +101,14 @@ export function useSnatch(overrides: Partial<SnatchDeps> = {}) {
   /** A draw request is out; the disc answers nothing until it is back. */
   const drawing = ref(false)
   let drawTimer: number | undefined
-  /** The background was paused for a video or the no-ad page and waits to play again. */
-  let pausedForVideo = false
 
   const background = deps.createAudio(BACKGROUND)
 
-  const video = useRewardedVideo({
+  const { video, watch, shown } = useVideoOverMusic(background, {
     adpid: deps.rewardVideoId,
     onReward: () => void sendRevive(),
-    onClose: () => resumeBackground(),
     deps: deps.video,
   })
-
-  function resumeBackground(): void {
-    pausedForVideo = false
-    background.play()
-  }
 
   // Reads
 
@@ -189,9 +182,7 @@ export function useSnatch(overrides: Partial<SnatchDeps> = {}) {
   // Popup buttons
 
   function watchToRevive(): void {
-    pausedForVideo = true
-    background.pause()
-    video.watch()
+    watch()
   }
 
   async function sendRevive(): Promise<void> {
@@ -253,11 +244,6 @@ export function useSnatch(overrides: Partial<SnatchDeps> = {}) {
     void readCounts()
     void readStatus()
     void readGoods()
-  }
-
-  /** Back from the no-ad page: no video close report follows it, so the sound comes back here. */
-  function shown(): void {
-    if (pausedForVideo && !video.playing.value) resumeBackground()
   }
 
   tryOnScopeDispose(() => {
