@@ -55,7 +55,7 @@ interface PopupCase {
   then?: (page: Page) => Promise<void>
   popup: string
   /** How it closes: Escape where a tap outside closes it, else the control with this name. */
-  close: 'Escape' | { button: string }
+  close: 'Escape' | { button: string | RegExp }
   /** The opener is gone by the time it closes (a menu entry that opened it). */
   noReturn?: boolean
   /** Shown once closed, for a popup that stays drawn off its place instead of hiding. */
@@ -63,6 +63,8 @@ interface PopupCase {
 }
 
 const ADS = JSON.stringify({ videoSeconds: 2, loadMs: 50 })
+/** A snatch draw's popup closes by its confirm, or for a bomb by giving the prizes up. */
+const SNATCH_CLOSE = /^(确定|放弃奖励)$/
 
 /** Every popup and overlay a screen opens, as a finger opens it. */
 const POPUPS: PopupCase[] = [
@@ -95,14 +97,14 @@ const POPUPS: PopupCase[] = [
     route: '/pages/snatch_treasure/snatch_treasure',
     opener: (p) => top(p).getByRole('button', { name: '开始夺宝' }),
     popup: '.prize.van-popup',
-    close: { button: '确定' },
+    close: { button: SNATCH_CLOSE },
   },
   {
     name: 'leave question',
     route: '/pages/snatch_treasure/snatch_treasure',
     opener: (p) => top(p).getByRole('button', { name: '开始夺宝' }),
     then: async (p) => {
-      await p.locator('.prize.van-popup').getByRole('button', { name: '确定' }).click()
+      await p.locator('.prize.van-popup').getByRole('button', { name: SNATCH_CLOSE }).click()
       await top(p).getByRole('button', { name: '返回' }).click()
     },
     popup: '.van-dialog',
@@ -248,7 +250,7 @@ describe.skipIf(!hasChromium())('accessibility', () => {
         await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
         await expectNoFindings(page, `${c.name} popup`)
         if (c.close === 'Escape') await page.keyboard.press('Escape')
-        else await popup.getByRole('button', { name: c.close.button, exact: true }).click()
+        else await popup.getByRole('button', { name: c.close.button, exact: true }).first().click()
         if (c.closed) await page.locator(c.closed).waitFor({ state: 'attached' })
         else await popup.waitFor({ state: 'hidden' })
         if (!c.noReturn) await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true)

@@ -162,11 +162,13 @@ describe.skipIf(!hasChromium())('keyboard only', () => {
     await press(page, top(page).getByRole('button', { name: '选择押注积分' }), ' ')
     await press(page, top(page).getByRole('listbox', { name: '押注积分' }).getByRole('option', { name: '50' }))
     const deposit = top(page).getByRole('button', { name: '押注', exact: true })
+    const stakes: string[] = []
+    page.on('request', (r) => r.url().endsWith('api/Mpdj/yazhu') && stakes.push(r.url()))
     await press(page, deposit)
     await page.keyboard.press('Enter')
-    await toast(page, '押注成功')
     await expect.poll(() => shaolin.locator('.sect__score').textContent()).toBe('50.00')
-    // The second press met the lock a second tap meets: one stake was taken.
+    // The second press met the lock a second tap meets: one stake was asked for and taken.
+    expect(stakes).toHaveLength(1)
     expect(await jifen()).toBe(before - 50)
     await back()
     await waitForRoute(page, HOME)
