@@ -13,6 +13,7 @@ import { answers, type AnswerPath } from '@vantelo/protocol/answers'
 import type { FastifyInstance } from 'fastify'
 import { readFileSync } from 'node:fs'
 import { publicPaths } from './areas/public.ts'
+import { answerExamples } from './answer-examples.ts'
 import { Texts } from './envelope.ts'
 import { UPLOAD_URL } from './upload.ts'
 
@@ -84,6 +85,8 @@ function okCodes(path: string): Schema {
   return { enum: path === 'api/Daluandou/getJieguo' ? [1, 0, 2, 401, 402] : [1, 0, 401, 402] }
 }
 
+const examples = answerExamples()
+
 const publicSet = new Set<string>(publicPaths)
 const url = (path: string) => (path.startsWith('/') ? path : `/${path}`)
 const rowsByUrl = new Map<string, EndpointRow[]>()
@@ -93,6 +96,7 @@ for (const e of endpoints as readonly EndpointRow[]) rowsByUrl.set(`${e.method} 
 function catalogueOperation(method: string, path: EndpointPath, rows: EndpointRow[], notOpen: boolean): Schema {
   const fields = documentedFields(path, !notOpen)
   const data = (answers as Record<AnswerPath, Schema>)[path as AnswerPath] as Schema | undefined
+  const recorded = examples[path]
   const ok = notOpen
     ? envelope({
         description: `Not open yet: always ${Texts.notOpen} (after the token check on a protected path)`,
@@ -101,7 +105,10 @@ function catalogueOperation(method: string, path: EndpointPath, rows: EndpointRo
         data: { type: 'null' },
         example: { code: 0, info: Texts.notOpen, data: null },
       })
-    : envelope({ description: 'Handled: code 1 with data, 0 refused with a message, 401 sign in again, 402 frozen account', code: okCodes(path), data: data ?? {} })
+    : envelope({ description: 'Handled: code 1 with data, 0 refused with a message, 401 sign in again, 402 frozen account', code: okCodes(path),
+        data: data ?? {},
+        ...(recorded ? { example: { code: 1, info: recorded.info, data: recorded.data } } : {}),
+      })
   return {
     operationId: `${method.toLowerCase()}_${path.replace(/[^A-Za-z0-9]+/g, '_').replace(/^_|_$/g, '')}`,
     tags: [...new Set(rows.map((r) => r.area))],
