@@ -7,6 +7,7 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import {
   AdConfig,
+  LedgerEntryOf,
   BagItem,
   BrawlCharacter,
   BrawlOpeningTime,
@@ -134,17 +135,7 @@ export const answers = {
   'api/user/getDaineiPfAmount': PoolInfo,
   'api/user/fenhongLingqu': Type.Null(),
   'api/index/getFhcts': PoolRules,
-  'api/user/getGxbLog': Type.Object({
-    list: Type.Array(Type.Object({
-      id: Type.Number(),
-      laiyuan_txt: Type.String(),
-      create_time_txt: Type.String(),
-      type: Type.Number(),
-      gxb: Type.Number(),
-    })),
-    total: Type.Number(),
-    last_page: Type.Number(),
-  }),
+  'api/user/getGxbLog': PagedListOf(LedgerEntryOf('gxb')),
   'api/Tuandui/getJiantuiList': Type.Object({
     list: Type.Array(Type.Object({
       id: Type.Number(),
@@ -160,28 +151,8 @@ export const answers = {
     total: Type.Number(),
     last_page: Type.Number(),
   }),
-  'api/user/getJifenLog': Type.Object({
-    list: Type.Array(Type.Object({
-      id: Type.Number(),
-      laiyuan_txt: Type.String(),
-      create_time_txt: Type.String(),
-      type: Type.Number(),
-      jifen: Type.Number(),
-    })),
-    total: Type.Number(),
-    last_page: Type.Number(),
-  }),
-  'api/user/getNlzLog': Type.Object({
-    list: Type.Array(Type.Object({
-      id: Type.Number(),
-      laiyuan_txt: Type.String(),
-      create_time_txt: Type.String(),
-      type: Type.Number(),
-      nlz: Type.Number(),
-    })),
-    total: Type.Number(),
-    last_page: Type.Number(),
-  }),
+  'api/user/getJifenLog': PagedListOf(LedgerEntryOf('jifen')),
+  'api/user/getNlzLog': PagedListOf(LedgerEntryOf('nlz')),
   'api/Tuandui/getTuanduiRenshu': Type.Object({
     zhitui: Type.Number(),
     jiantui: Type.Number(),
@@ -203,17 +174,7 @@ export const answers = {
     number: Type.Number(),
   })),
   'api/user/getUserinfo': UserInfo,
-  'api/user/getUserPtbLogList': Type.Object({
-    list: Type.Array(Type.Object({
-      id: Type.Number(),
-      laiyuan_txt: Type.String(),
-      create_time_txt: Type.String(),
-      type: Type.Number(),
-      ptb: Type.Number(),
-    })),
-    total: Type.Number(),
-    last_page: Type.Number(),
-  }),
+  'api/user/getUserPtbLogList': PagedListOf(LedgerEntryOf('ptb')),
   'api/user/getUserTixianLog': Type.Object({
     list: Type.Array(Type.Object({
       id: Type.Number(),

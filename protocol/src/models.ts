@@ -3,7 +3,7 @@
  * built from them, and the record types of `arcade.ts`, `fight.ts`, `market.ts` and `types.ts` are derived
  * from them. Kept apart from those modules so the client, which needs only the types, ships no schema code.
  */
-import { Type, type TSchema } from '@sinclair/typebox'
+import { Type, type Static, type TNumber, type TSchema } from '@sinclair/typebox'
 
 const Flag = Type.Union([Type.Literal(0), Type.Literal(1)])
 
@@ -240,6 +240,22 @@ export const PoolInfo = Type.Object({
   dainei1_jine: Type.Number(),
   dainei2_jine: Type.Number(),
 })
+
+/** The currencies with a ledger; each ledger answers its amount under the currency's own field. */
+export type LedgerCurrency = 'ptb' | 'nlz' | 'jifen' | 'gxb'
+
+/** One movement of a currency in its ledger; `type` 2 marks an outflow. */
+export const LedgerEntryOf = <C extends LedgerCurrency>(currency: C) =>
+  Type.Object({
+    id: Type.Number(),
+    laiyuan_txt: Type.String(),
+    create_time_txt: Type.String(),
+    type: Type.Number(),
+    ...({ [currency]: Type.Number() } as Record<C, TNumber>),
+  })
+
+/** A ledger entry of one currency, or (by default) of any of them. */
+export type LedgerEntry<C extends LedgerCurrency = LedgerCurrency> = C extends LedgerCurrency ? Static<ReturnType<typeof LedgerEntryOf<C>>> : never
 
 /** One claim of the pool log ("api/user/fenhongLog"). */
 export const PoolClaim = Type.Object({

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { PagedList, ResponseEnvelope } from '@vantelo/protocol'
+import type { LedgerEntry, PagedList, ResponseEnvelope } from '@vantelo/protocol'
 import { onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/platform/router'
-import type { LedgerEntry } from './ledgers'
 import { ledgerRow } from './useLedger'
 
 vi.mock('@/platform/router', () => ({
@@ -51,7 +50,8 @@ describe('ledger rows', () => {
     { type: 1, amount: 30, shown: '+30', out: false },
     { type: 3, amount: 7, shown: '+7', out: false },
   ])('type $type amount $amount shows "$shown"', ({ type, amount, shown, out }) => {
-    expect(ledgerRow({ laiyuan_txt: 'x', create_time_txt: 't', type, ptb: amount }, 'ptb', 0)).toMatchObject({ amount: shown, out })
+    // A server may send the code as text; it still reads as an outflow.
+    expect(ledgerRow({ id: 1, laiyuan_txt: 'x', create_time_txt: 't', type: type as number, ptb: amount }, 'ptb', 0)).toMatchObject({ amount: shown, out })
   })
 })
 

@@ -1,22 +1,12 @@
-import type { PagedList, ResponseEnvelope } from '@vantelo/protocol'
+import type { LedgerCurrency, LedgerEntry, PagedList, ResponseEnvelope } from '@vantelo/protocol'
 import { getGxbLog, getJifenLog, getNlzLog, getUserPtbLogList } from '@/api/wallet'
-
-/** One movement of a currency, as the ledger endpoints answer it. */
-export interface LedgerEntry {
-  id?: number
-  laiyuan_txt: string
-  create_time_txt: string
-  /** 2 marks an outflow; anything else an inflow. */
-  type: number | string
-  [amountField: string]: unknown
-}
 
 export type LedgerFetch = (fields: { page: number; limit: number }) => Promise<ResponseEnvelope<PagedList<LedgerEntry>>>
 
 export interface LedgerKind {
   navTitle: string
   /** The entry's field that holds the amount. */
-  field: 'ptb' | 'nlz' | 'jifen' | 'gxb'
+  field: LedgerCurrency
   fetch: LedgerFetch
   /** Rich text of the tip popup. */
   tip: string

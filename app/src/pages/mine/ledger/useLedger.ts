@@ -1,9 +1,9 @@
 import { computed, ref } from 'vue'
-import type { PagedList, ResponseEnvelope } from '@vantelo/protocol'
+import type { LedgerCurrency, LedgerEntry, PagedList, ResponseEnvelope } from '@vantelo/protocol'
 import { usePagedList } from '@/composables/usePagedList'
 import { stopPullDownRefresh as routerStopPullDownRefresh } from '@/platform/router'
 import { createTimers, type Timers } from '@/utils/timers'
-import type { LedgerEntry, LedgerKind } from './ledgers'
+import type { LedgerKind } from './ledgers'
 
 /** Ledgers and logs ask for 15 entries a page and stop the pull-down indicator 2000 ms after the pull. */
 export const LOG_PAGE_SIZE = 15
@@ -40,9 +40,10 @@ export interface LedgerRow {
 }
 
 /** An outflow shows its amount as the server sends it; anything else "+" and the amount. */
-export function ledgerRow(entry: LedgerEntry, field: string, index: number): LedgerRow {
+export function ledgerRow(entry: LedgerEntry, field: LedgerCurrency, index: number): LedgerRow {
   const out = Number(entry.type) === 2
-  const amount = String(entry[field] ?? '')
+  // An entry of another ledger has no such field and shows no amount rather than "undefined".
+  const amount = String((entry as Partial<Record<LedgerCurrency, number>>)[field] ?? '')
   return {
     key: entry.id ?? index,
     title: entry.laiyuan_txt,
