@@ -7,27 +7,11 @@ export const CODE_LOGIN_GAME_ID = 4
 export const HINT_CODE_LOGIN = '请用注册VanteloAPP的手机号+验证码直接登陆游戏，即可绑定游戏账号'
 export const HINT_PASSWORD_LOGIN = '请用注册VanteloAPP的手机号，密码直接登录游戏，即可绑定游戏账号'
 
-/** What a game card shows on both screens. */
-export interface GameCardRecord {
-  id: number | string
-  fengmian: string
-  /** A short label on the cover's corner ribbon; none when empty. */
-  tag?: string
-  name: string
-  leixing: string
-  jieshao: string
-  renshu: number | string
-  is_bangding: boolean
-  zh?: string
-}
-
 /** A game of the home list, screenshots already split. */
-export interface HomeGame extends GameCardRecord {
-  lianjie: string
-  videoimg: string
-  shipin: string
-  yanshi_imgs: string[]
-}
+export type HomeGame = Omit<AnswerOf<'api/Youxi/getYouxiListIndex'>[number], 'yanshi_imgs'> & { yanshi_imgs: string[] }
+
+/** What a game card shows on both screens: the fields the home list and the game centre share. */
+export type GameCardRecord = Pick<HomeGame & CentreGame, 'id' | 'fengmian' | 'tag' | 'name' | 'leixing' | 'jieshao' | 'renshu' | 'is_bangding' | 'zh'>
 
 /** A game of the game centre: download links per system instead of the home card's link and media. */
 export type CentreGame = AnswerOf<'api/Youxi/getYouxiList'>[number]

@@ -226,7 +226,8 @@ describe('home: entries, cards and video', () => {
     { id: '', opens: false, hint: HINT_PASSWORD_LOGIN },
   ])('the binding hint of game $id opens: $opens', ({ id, opens, hint }) => {
     const { home } = setup()
-    home.openBindHint(game({ id }) as HomeGame)
+    // A server may send the id as text.
+    home.openBindHint(game({ id: id as number }) as HomeGame)
     expect(home.showlay3.value).toBe(opens)
     expect(home.bindHint.value).toBe(hint)
   })
