@@ -70,6 +70,9 @@ export async function endSession(): Promise<void> {
 /** An answer as screens see it: `code` is a number whatever the server sent ("1" and 1 alike). */
 export type Answer<T = unknown> = ResponseEnvelope<T>
 
+/** What an endpoint call gives a screen's collaborators: the answer, once it arrives. */
+export type Answering<T = unknown> = Promise<Answer<T>>
+
 /** A successful answer (code 1); its `data` is what the endpoint's model says. */
 export function isOk<T>(res: Answer<T> | null | undefined): res is Answer<T> {
   return res?.code === Code.Ok

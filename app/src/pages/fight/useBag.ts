@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue'
-import type { BagItem, BrawlProfile, EquipmentOverview, ResponseEnvelope, SkillUpgradeInfo, SmeltingTip, WornSlot } from '@vantelo/protocol'
+import type { BagItem, BrawlProfile, EquipmentOverview, SkillUpgradeInfo, SmeltingTip, WornSlot } from '@vantelo/protocol'
 import {
   getUpJinengInfo as apiGetUpJinengInfo,
   getUserinfo as apiGetUserinfo,
@@ -16,20 +16,18 @@ import { $tab } from '@/facilities'
 import { toast as uiToast } from '@/platform/ui'
 import { rpx } from '@/styles/rpx'
 import { CHOOSE_ROUTE, SHELVES_ROUTE } from './fightRoutes'
-import { isOk } from '@/utils/request'
-
-type Envelope<T> = Promise<ResponseEnvelope<T>>
+import { isOk, type Answering } from '@/utils/request'
 
 export interface BagDeps {
-  userCzZhuangbeiList: () => Envelope<BagItem[]>
-  userZbInfo: () => Envelope<EquipmentOverview>
-  getUserinfo: () => Envelope<BrawlProfile>
-  userWearZb: (fields: { id: number }) => Envelope<unknown>
-  userRemoveZb: (fields: { bw_id: number; zb_id: number }) => Envelope<unknown>
-  userRonglianZbTishi: (fields: { id: number }) => Envelope<SmeltingTip>
-  userRonglianZb: (fields: { id: number }) => Envelope<number>
-  getUpJinengInfo: (fields: { jn_id: number }) => Envelope<SkillUpgradeInfo>
-  userUpJineng: (fields: { jn_id: number }) => Envelope<unknown>
+  userCzZhuangbeiList: () => Answering<BagItem[]>
+  userZbInfo: () => Answering<EquipmentOverview>
+  getUserinfo: () => Answering<BrawlProfile>
+  userWearZb: (fields: { id: number }) => Answering<unknown>
+  userRemoveZb: (fields: { bw_id: number; zb_id: number }) => Answering<unknown>
+  userRonglianZbTishi: (fields: { id: number }) => Answering<SmeltingTip>
+  userRonglianZb: (fields: { id: number }) => Answering<number>
+  getUpJinengInfo: (fields: { jn_id: number }) => Answering<SkillUpgradeInfo>
+  userUpJineng: (fields: { jn_id: number }) => Answering<unknown>
   navigateTo: (url: string) => Promise<void>
   toast: (text: string) => void
   /** The window in px. */

@@ -1,18 +1,16 @@
 import { computed, ref } from 'vue'
-import type { BrawlCharacter, ResponseEnvelope, SkillInfo } from '@vantelo/protocol'
+import type { BrawlCharacter, SkillInfo } from '@vantelo/protocol'
 import { getJueseList as apiGetJueseList, UserBandingJuese as apiBind } from '@/api/brawl'
 import { $tab } from '@/facilities'
 import { getCurrentPages as routerPages, navigateBack as routerBack } from '@/platform/router'
 import { toast as uiToast } from '@/platform/ui'
 import type { Strip } from './strips'
 import { BAG_ROUTE, LOBBY_ROUTE } from './fightRoutes'
-import { isOk } from '@/utils/request'
-
-type Envelope<T> = Promise<ResponseEnvelope<T>>
+import { isOk, type Answering } from '@/utils/request'
 
 export interface ChooseUserDeps {
-  getJueseList: () => Envelope<BrawlCharacter[]>
-  UserBandingJuese: (fields: { rw_id: number; jn_id: number }) => Envelope<unknown>
+  getJueseList: () => Answering<BrawlCharacter[]>
+  UserBandingJuese: (fields: { rw_id: number; jn_id: number }) => Answering<unknown>
   navigateTo: (url: string) => Promise<void>
   navigateBack: (delta?: number) => Promise<void>
   /** Routes of the page stack, bottom first. */

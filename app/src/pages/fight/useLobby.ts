@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { BrawlOpeningTime, BrawlProfile, ResponseEnvelope } from '@vantelo/protocol'
+import type { BrawlOpeningTime, BrawlProfile } from '@vantelo/protocol'
 import {
   getTips as apiGetTips,
   getUserLuandouOpentime as apiGetOpentime,
@@ -9,15 +9,13 @@ import {
 import { $tab } from '@/facilities'
 import { toast as uiToast } from '@/platform/ui'
 import { CHOOSE_ROUTE, MATCH_ROUTE } from './fightRoutes'
-import { isOk } from '@/utils/request'
-
-type Envelope<T> = Promise<ResponseEnvelope<T>>
+import { isOk, type Answering } from '@/utils/request'
 
 export interface LobbyDeps {
-  getTips: () => Envelope<{ content?: string }>
-  getUserLuandouOpentime: () => Envelope<BrawlOpeningTime>
-  getUserLuandouSyCishu: () => Envelope<number>
-  getUserinfo: () => Envelope<BrawlProfile>
+  getTips: () => Answering<{ content?: string }>
+  getUserLuandouOpentime: () => Answering<BrawlOpeningTime>
+  getUserLuandouSyCishu: () => Answering<number>
+  getUserinfo: () => Answering<BrawlProfile>
   navigateTo: (url: string) => Promise<void>
   toast: (text: string) => void
 }

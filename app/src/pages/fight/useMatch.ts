@@ -5,14 +5,12 @@ import { $tab } from '@/facilities'
 import { createTimers, type Timers } from '@/utils/timers'
 import { fightResultHolder } from './fightResultHolder'
 import { FIGHT_ROUTE } from './fightRoutes'
-import { isOk } from '@/utils/request'
-
-type Envelope<T> = Promise<ResponseEnvelope<T>>
+import { isOk, type Answering } from '@/utils/request'
 
 export interface MatchDeps {
-  pipei: () => Envelope<unknown>
-  getJieguo: () => Envelope<FightResult | null>
-  quxiao: () => Envelope<unknown>
+  pipei: () => Answering<unknown>
+  getJieguo: () => Answering<FightResult | null>
+  quxiao: () => Answering<unknown>
   redirectTo: (url: string) => Promise<void>
   navigateBack: () => Promise<void>
   holder: FightResultHolder

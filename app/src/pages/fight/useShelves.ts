@@ -1,13 +1,10 @@
 import { reactive, ref } from 'vue'
-import type { ResponseEnvelope } from '@vantelo/protocol'
 import { shangjiaZb as apiShangjiaZb } from '@/api/brawl'
 import { $modal, $tab } from '@/facilities'
-import { isOk } from '@/utils/request'
-
-type Envelope<T> = Promise<ResponseEnvelope<T>>
+import { isOk, type Answering } from '@/utils/request'
 
 export interface ShelvesDeps {
-  shangjiaZb: (fields: { id: number; jifen: string; gxb: string }) => Envelope<unknown>
+  shangjiaZb: (fields: { id: number; jifen: string; gxb: string }) => Answering<unknown>
   msg: (text: string) => void
   navigateBack: () => Promise<void>
 }

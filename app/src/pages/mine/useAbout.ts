@@ -1,5 +1,4 @@
 import { reactive, ref } from 'vue'
-import type { ResponseEnvelope } from '@vantelo/protocol'
 import { accountCancel as apiAccountCancel } from '@/api/wallet'
 import { getAppinfo as apiGetAppinfo } from '@/api/home'
 import { useVersionCheck, type AppVersionRecord, type VersionCheckDeps, type VersionCheckResult } from '@/composables/useVersionCheck'
@@ -10,13 +9,11 @@ import { confirm as uiConfirm, toast as uiToast } from '@/platform/ui'
 import { useUserStore } from '@/store'
 import { $dDelay } from '@/utils/delay'
 import { LOGIN_ROUTE } from '@/constants'
-import { isOk } from '@/utils/request'
-
-type Envelope<T> = Promise<ResponseEnvelope<T>>
+import { isOk, type Answering } from '@/utils/request'
 
 export interface AboutDeps {
-  getAppinfo: () => Envelope<AppVersionRecord>
-  accountCancel: (fields: { pas: string }) => Envelope<unknown>
+  getAppinfo: () => Answering<AppVersionRecord>
+  accountCancel: (fields: { pas: string }) => Answering<unknown>
   appVersion: () => string
   /** What the version check reads and does (system, dialog, external links). */
   versionCheck: Partial<VersionCheckDeps>

@@ -1,12 +1,12 @@
 import { reactive, ref } from 'vue'
-import { CARD_PATTERN, ID_NUMBER_PATTERN, REAL_NAME_PATTERN, type AnswerOf, type ResponseEnvelope } from '@vantelo/protocol'
+import { CARD_PATTERN, ID_NUMBER_PATTERN, REAL_NAME_PATTERN, type AnswerOf } from '@vantelo/protocol'
 import { bindPay as apiBindPay, getBindInfo as apiGetBindInfo } from '@/api/wallet'
 import { $tab } from '@/facilities'
 import { toast as uiToast } from '@/platform/ui'
 import { createLock, type Lock } from '@/utils/locks'
 import { createTimers, type Timers } from '@/utils/timers'
 import { MOBILE_PATTERN } from '@/utils/validation'
-import { isOk } from '@/utils/request'
+import { isOk, type Answering } from '@/utils/request'
 
 export interface BindForm {
   name: string
@@ -54,11 +54,9 @@ export function isAbsent(data: unknown): boolean {
   return data === null || data === undefined || data === '' || data === 0 || data === false
 }
 
-type Envelope<T> = Promise<ResponseEnvelope<T>>
-
 export interface BindPayDeps {
-  getBindInfo: () => Envelope<BindRecord | null>
-  bindPay: (form: BindForm) => Envelope<unknown>
+  getBindInfo: () => Answering<BindRecord | null>
+  bindPay: (form: BindForm) => Answering<unknown>
   navigateBack: () => Promise<void>
   toast: (text: string) => void
   gate: Lock

@@ -1,9 +1,9 @@
 import { computed, ref } from 'vue'
-import type { ResponseEnvelope, UserInfo, AnswerOf } from '@vantelo/protocol'
+import type { UserInfo, AnswerOf } from '@vantelo/protocol'
 import { getTxsm as apiGetTxsm, getUserInfo as apiGetUserInfo, postUserTixian as apiPostUserTixian } from '@/api/wallet'
 import { toast as uiToast } from '@/platform/ui'
 import { toMoney } from '@/utils/format'
-import { isOk } from '@/utils/request'
+import { isOk, type Answering } from '@/utils/request'
 
 /** The withdrawal rules record (`data` of `getTxsm`). */
 export type TxRules = Partial<AnswerOf<'api/index/getTxsm'>>
@@ -17,12 +17,10 @@ export interface WithdrawalFields {
   tixian_type: 1 | 2
 }
 
-type Envelope<T> = Promise<ResponseEnvelope<T>>
-
 export interface CashDeps {
-  getTxsm: () => Envelope<TxRules>
-  getUserInfo: () => Envelope<Partial<UserInfo>>
-  postUserTixian: (fields: WithdrawalFields) => Envelope<unknown>
+  getTxsm: () => Answering<TxRules>
+  getUserInfo: () => Answering<Partial<UserInfo>>
+  postUserTixian: (fields: WithdrawalFields) => Answering<unknown>
   toast: (text: string) => void
 }
 

@@ -1,20 +1,18 @@
 import { ref } from 'vue'
-import type { ResponseEnvelope, AnswerOf } from '@vantelo/protocol'
+import type { AnswerOf } from '@vantelo/protocol'
 import { getYouxiFenlei as apiGetYouxiFenlei } from '@/api/home'
 import { sendFankui as apiSendFankui } from '@/api/wallet'
 import { $tab } from '@/facilities'
 import { toast as uiToast } from '@/platform/ui'
 import { createTimers, type Timers } from '@/utils/timers'
-import { isOk } from '@/utils/request'
+import { isOk, type Answering } from '@/utils/request'
 
 /** A game type: the game centre's category record. */
 export type GameType = Partial<AnswerOf<'api/index/getYouxiFenlei'>[number]>
 
-type Envelope<T> = Promise<ResponseEnvelope<T>>
-
 export interface FeedbackDeps {
-  getYouxiFenlei: () => Envelope<GameType[]>
-  sendFankui: (fields: { type: number | string; tname: string; content: string }) => Envelope<unknown>
+  getYouxiFenlei: () => Answering<GameType[]>
+  sendFankui: (fields: { type: number | string; tname: string; content: string }) => Answering<unknown>
   navigateBack: () => Promise<void>
   toast: (text: string) => void
   timers: Timers

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { textLength, type ResponseEnvelope, type UploadAnswer, type UserInfo, type AnswerOf } from '@vantelo/protocol'
+import { textLength, type UploadAnswer, type UserInfo, type AnswerOf } from '@vantelo/protocol'
 import { getKefu as apiGetKefu } from '@/api/customer'
 import { getDouNum as apiGetDouNum, getFatherWx as apiGetFatherWx, getUserInfo as apiGetUserInfo, updateUserInfo as apiUpdateUserInfo } from '@/api/wallet'
 import { $tab } from '@/facilities'
@@ -11,7 +11,7 @@ import { toMoney } from '@/utils/format'
 import { createTimers, type Timers } from '@/utils/timers'
 import { uploadImage as utilsUploadImage, type UploadOptions } from '@/utils/upload'
 import { LOGIN_ROUTE } from '@/constants'
-import { isOk } from '@/utils/request'
+import { isOk, type Answering } from '@/utils/request'
 
 export const CROPPER_URL = '/pages/mine/u-avatar-cropper?destWidth=300&rectWidth=200&fileType=jpg'
 export const AVATAR_EVENT = 'uAvatarCropper'
@@ -40,14 +40,12 @@ export type MenuEntry = (typeof OPERATE_LIST)[number]
 
 export type KefuRecord = Partial<AnswerOf<'api/Home/getKefu'>>
 
-type Envelope<T> = Promise<ResponseEnvelope<T>>
-
 export interface MineDeps {
-  getKefu: () => Envelope<KefuRecord>
-  getFatherWx: () => Envelope<string>
-  getDouNum: () => Envelope<number>
-  getUserInfo: () => Envelope<Partial<UserInfo>>
-  updateUserInfo: (fields: { nickname: string } | { headimg: string }) => Envelope<unknown>
+  getKefu: () => Answering<KefuRecord>
+  getFatherWx: () => Answering<string>
+  getDouNum: () => Answering<number>
+  getUserInfo: () => Answering<Partial<UserInfo>>
+  updateUserInfo: (fields: { nickname: string } | { headimg: string }) => Answering<unknown>
   uploadImage: (options: UploadOptions) => Promise<UploadAnswer>
   navigateTo: (url: string) => Promise<void>
   reLaunch: (url: string) => Promise<void>
@@ -57,7 +55,6 @@ export interface MineDeps {
   delay: (ms: number) => Promise<void>
   timers: Timers
 }
-
 
 /** Length as the server and the published document count it: characters, so an emoji counts 1. */
 export function nicknameLength(text: string): number {

@@ -1,12 +1,12 @@
 import { computed, ref } from 'vue'
-import type { ResponseEnvelope, AnswerOf } from '@vantelo/protocol'
+import type { AnswerOf } from '@vantelo/protocol'
 import { getTuiGuang as apiGetTuiGuang } from '@/api/wallet'
 import { createCanvasContext, exportRegion as canvasExportRegion, loadPicture as canvasLoadPicture, type ExportRegionOptions } from '@/platform/canvas'
 import { saveImageToAlbum as filesSaveImageToAlbum } from '@/platform/files'
 import { hideLoading as uiHideLoading, showLoading as uiShowLoading, toast as uiToast } from '@/platform/ui'
 import { createTimers, type Timers } from '@/utils/timers'
 import { rpx } from '@/styles/rpx'
-import { isOk } from '@/utils/request'
+import { isOk, type Answering } from '@/utils/request'
 
 /** The poster record (`data` of `getTuiGuang`). */
 export type PosterRecord = Partial<AnswerOf<'api/user/getQRcodeImgUrl'>>
@@ -59,10 +59,8 @@ export function drawCodeCard(ctx: PosterContext, qr: CanvasImageSource, yqm: str
   ctx.restore()
 }
 
-type Envelope<T> = Promise<ResponseEnvelope<T>>
-
 export interface PosterDeps {
-  getTuiGuang: () => Envelope<PosterRecord>
+  getTuiGuang: () => Answering<PosterRecord>
   /** The window size recorded at start-up. */
   windowSize: () => { width: number; height: number }
   context: (canvas: HTMLCanvasElement) => PosterContext

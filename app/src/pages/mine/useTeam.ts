@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import type { PagedList, ResponseEnvelope, AnswerOf } from '@vantelo/protocol'
+import type { PagedList, AnswerOf } from '@vantelo/protocol'
 import {
   getJiantuiList as apiGetJiantuiList,
   getTuanduiInfo as apiGetTuanduiInfo,
@@ -9,7 +9,7 @@ import {
 } from '@/api/wallet'
 import { usePagedList } from '@/composables/usePagedList'
 import { confirm as uiConfirm, toast as uiToast } from '@/platform/ui'
-import { isOk } from '@/utils/request'
+import { isOk, type Answering } from '@/utils/request'
 
 export type TeamFigures = Partial<AnswerOf<'api/Tuandui/getTuanduiRenshu'>>
 
@@ -18,15 +18,14 @@ export type TeamMember = AnswerOf<'api/Tuandui/getZhituiList'>['list'][number]
 export type GradeOption = AnswerOf<'api/Tuandui/getUpgradeList'>[number]
 
 type Tab = 1 | 2
-type Envelope<T> = Promise<ResponseEnvelope<T>>
 type ListQuery = { idbm: string; page: number; limit: number }
 
 export interface TeamDeps {
-  getTuanduiInfo: () => Envelope<TeamFigures>
-  getZhituiList: (q: ListQuery) => Envelope<PagedList<TeamMember>>
-  getJiantuiList: (q: ListQuery) => Envelope<PagedList<TeamMember>>
-  getUpgradeList: () => Envelope<GradeOption[]>
-  updateUserGrade: (fields: { zhitui_id: number; level: number | string }) => Envelope<unknown>
+  getTuanduiInfo: () => Answering<TeamFigures>
+  getZhituiList: (q: ListQuery) => Answering<PagedList<TeamMember>>
+  getJiantuiList: (q: ListQuery) => Answering<PagedList<TeamMember>>
+  getUpgradeList: () => Answering<GradeOption[]>
+  updateUserGrade: (fields: { zhitui_id: number; level: number | string }) => Answering<unknown>
   confirm: (text: string) => Promise<{ confirm: boolean }>
   toast: (text: string) => void
 }
