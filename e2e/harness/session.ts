@@ -8,7 +8,6 @@ export interface Envelope<T = any> {
   data: T
 }
 
-/** Calls the reference server directly, as the client would (for setup and for checking balances). */
 /**
  * An ad watched to its end as the development ad network sees it: started, then ended, so that with
  * `AD_REWARD_PROOF=callback` the next credit of that kind has a confirmed view to spend. The server must
@@ -20,6 +19,7 @@ export async function watchedAd(baseURL: string, token: string, kind: 'video' | 
   if (ended.code !== 1) throw new Error(`the development ad network did not confirm the view: ${ended.info}`)
 }
 
+/** Calls the reference server directly, as the client would (for setup and for checking balances). */
 export async function api<T = any>(baseURL: string, path: string, body?: Record<string, unknown>, token?: string, method = 'POST'): Promise<Envelope<T>> {
   const headers: Record<string, string> = { 'api-name': 'android' }
   if (token) headers['api-token'] = token

@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import { type ResponseEnvelope, type SectBoard } from '@vantelo/protocol'
+import { type AnswerOf, type ResponseEnvelope, type SectBoard } from '@vantelo/protocol'
 import * as sectApi from '@/api/sect'
 import { $tab } from '@/facilities'
 import { createAudio as platformAudio, type AudioOptions, type AudioPlayer } from '@/platform/audio'
@@ -48,7 +48,7 @@ export const SOUNDS = {
 export type SectEntry = SectRow & { yy_jifen?: number | string | null; [field: string]: unknown }
 
 export interface SectBattleApi {
-  getTips(): Promise<ResponseEnvelope<{ content?: string } | null>>
+  getTips(): Promise<ResponseEnvelope<AnswerOf<'api/index/getMpdjwxts'>>>
   getMenpaiList(): Promise<ResponseEnvelope<SectBoard>>
   getDonghuaSc(): Promise<ResponseEnvelope<number | string>>
   yazhu(fields: { mp_id: number; qishu: number; jifen: number }): Promise<ResponseEnvelope<unknown>>

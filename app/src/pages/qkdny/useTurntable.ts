@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { type ResponseEnvelope, type TurntableDraw, type TurntableNotice, type TurntablePrize } from '@vantelo/protocol'
+import { type AnswerOf, type ResponseEnvelope, type TurntableDraw, type TurntableNotice, type TurntablePrize } from '@vantelo/protocol'
 import * as turntableApi from '@/api/turntable'
 import type { RewardedVideoDeps } from '@/composables/useRewardedVideo'
 import { useVideoOverMusic } from '@/composables/useVideoOverMusic'
@@ -27,7 +27,7 @@ export function pointerAngle(pointIndex: number): number {
 }
 
 export interface TurntableApi {
-  getTips(): Promise<ResponseEnvelope<{ content?: string } | null>>
+  getTips(): Promise<ResponseEnvelope<AnswerOf<'api/index/getQkdnywxts'>>>
   getnum(): Promise<ResponseEnvelope<number | string>>
   getWpList(): Promise<ResponseEnvelope<TurntablePrize[]>>
   getGg(fields: { gg_id: number | string }): Promise<ResponseEnvelope<TurntableNotice>>

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { type ResponseEnvelope, type SnatchCounts, type SnatchDraw } from '@vantelo/protocol'
+import { type AnswerOf, type ResponseEnvelope, type SnatchCounts, type SnatchDraw } from '@vantelo/protocol'
 import * as snatchApi from '@/api/snatch'
 import type { RewardedVideoDeps } from '@/composables/useRewardedVideo'
 import { useVideoOverMusic } from '@/composables/useVideoOverMusic'
@@ -25,7 +25,7 @@ export const BACKGROUND: AudioOptions = { src: '/static/audio/bg.mp3', autoplay:
 export type RunStatus = 0 | 1 | 2 | 3
 
 export interface SnatchApi {
-  gettip(): Promise<ResponseEnvelope<{ content?: string } | null>>
+  gettip(): Promise<ResponseEnvelope<AnswerOf<'api/index/getJfdbwxts'>>>
   getnum(): Promise<ResponseEnvelope<SnatchCounts>>
   getstatus(): Promise<ResponseEnvelope<number | string>>
   getgoods(): Promise<ResponseEnvelope<SnatchDraw[]>>
