@@ -39,6 +39,19 @@ import {
 /** An answer without data: the message in `info` says what happened. */
 const Done = Type.Null()
 
+/** A member of one's direct or indirect referrals: both team lists page the same record. */
+const TeamMember = Type.Object({
+  id: Type.Number(),
+  headimg: Type.String(),
+  is_smrz: Type.Number(),
+  nickname: Type.String(),
+  idbm: Type.String(),
+  create_at: Type.String(),
+  tuandui: Type.Number(),
+  vip_name: Type.String(),
+  gamelist: Type.String(),
+})
+
 export const answers = {
   'api/index/getGuanggaoInfo': AdConfig,
   'api/Home/getYxBanner': Type.Array(Type.Object({
@@ -136,21 +149,7 @@ export const answers = {
   'api/user/fenhongLingqu': Type.Null(),
   'api/index/getFhcts': PoolRules,
   'api/user/getGxbLog': PagedListOf(LedgerEntryOf('gxb')),
-  'api/Tuandui/getJiantuiList': Type.Object({
-    list: Type.Array(Type.Object({
-      id: Type.Number(),
-      headimg: Type.String(),
-      is_smrz: Type.Number(),
-      nickname: Type.String(),
-      idbm: Type.String(),
-      create_at: Type.String(),
-      tuandui: Type.Number(),
-      vip_name: Type.String(),
-      gamelist: Type.String(),
-    })),
-    total: Type.Number(),
-    last_page: Type.Number(),
-  }),
+  'api/Tuandui/getJiantuiList': PagedListOf(TeamMember),
   'api/user/getJifenLog': PagedListOf(LedgerEntryOf('jifen')),
   'api/user/getNlzLog': PagedListOf(LedgerEntryOf('nlz')),
   'api/Tuandui/getTuanduiRenshu': Type.Object({
@@ -187,21 +186,7 @@ export const answers = {
     total: Type.Number(),
     last_page: Type.Number(),
   }),
-  'api/Tuandui/getZhituiList': Type.Object({
-    list: Type.Array(Type.Object({
-      id: Type.Number(),
-      headimg: Type.String(),
-      is_smrz: Type.Number(),
-      nickname: Type.String(),
-      idbm: Type.String(),
-      create_at: Type.String(),
-      tuandui: Type.Number(),
-      vip_name: Type.String(),
-      gamelist: Type.String(),
-    })),
-    total: Type.Number(),
-    last_page: Type.Number(),
-  }),
+  'api/Tuandui/getZhituiList': PagedListOf(TeamMember),
   'api/user/postUserTixian': Type.Null(),
   'api/user/getFenhongDaiLingqu': Type.Number(),
   'api/Home/sendFankui': Type.Null(),
