@@ -142,7 +142,7 @@ describe.skipIf(!hasChromium())('accessibility', () => {
   const browsers: Browser[] = []
 
   beforeAll(async () => {
-    server = await startServer({ BRAWL_BOT_AFTER_MS: '0', AD_VIDEO_SECONDS: '2' })
+    server = await startServer({ BRAWL_BOT_AFTER_MS: '0', AD_VIDEO_SECONDS: '2', GAME_SEED: 'a11y-e2e-1' })
   })
   afterAll(async () => {
     await Promise.all(browsers.map((b) => b.close()))
