@@ -1,52 +1,132 @@
-import Database from 'better-sqlite3'
-
-export type Db = Database.Database
-
 /**
- * Opens (or creates) the database. WAL lets readers go on while a write commits; foreign keys are off in
- * SQLite unless asked for, and every reference in the schema relies on them.
+ * The storage seam: one Kysely handle over either engine. SQLite (better-sqlite3, a file in `DATA_DIR`) is the
+ * embedded default; `DATABASE_URL` (postgres://…) selects PostgreSQL, which several server instances share.
+ * Repositories in this folder take a `Db` — the handle itself or a transaction of it — and nothing else of the
+ * engine; areas never see SQL.
  */
-export function openDatabase(file: string = ':memory:'): Db {
-  const db = new Database(file)
+import SqliteDatabase from 'better-sqlite3'
+import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely'
+import pg from 'pg'
+import type { Tables } from './tables.ts'
+
+export type Engine = 'sqlite' | 'postgres'
+
+/** The database, or a transaction of it: repositories take either and cannot tell them apart. */
+export type Db = Kysely<Tables>
+
+export interface OpenOptions {
+  /** postgres://… selects PostgreSQL; otherwise SQLite in `file` (":memory:" when neither is given). */
+  url?: string
+  file?: string
+  /** Largest number of PostgreSQL connections this process holds. */
+  poolSize?: number
+}
+
+const engines = new WeakMap<Db, Engine>()
+/** Handles that are an open transaction: a `transaction()` inside one runs on it instead of opening another. */
+const open = new WeakSet<Db>()
+
+// PostgreSQL sends 64-bit integers and sums as text, to spare values beyond 2^53; ours are milliseconds, cents
+// and counts far below that, and every caller works with numbers.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v))
+
+export function isPostgresUrl(url: string | undefined): url is string {
+  return url !== undefined && /^postgres(ql)?:\/\//i.test(url)
+}
+
+/** Opens (or creates) the database. Nothing is migrated here: `prepareDatabase` does that under a lock. */
+export function openDatabase(options: OpenOptions = {}): Db {
+  if (isPostgresUrl(options.url)) {
+    const pool = new pg.Pool({ connectionString: options.url, max: options.poolSize ?? 10 })
+    // A connection dropped while idle (a database restart) must not take the process down; the next query
+    // takes a new one, and the requests that failed meanwhile were answered as busy.
+    pool.on('error', () => {})
+    const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+    engines.set(db, 'postgres')
+    return db
+  }
+  const file = options.file ?? ':memory:'
+  const lite = new SqliteDatabase(file)
   // First, so that switching a new file to WAL waits for another process opening it at the same moment.
-  db.pragma('busy_timeout = 5000')
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
+  lite.pragma('busy_timeout = 5000')
+  lite.pragma('journal_mode = WAL')
+  // Foreign keys are off in SQLite unless asked for, and every reference in the schema relies on them.
+  lite.pragma('foreign_keys = ON')
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: lite }) })
+  engines.set(db, 'sqlite')
   return db
 }
 
-const cache = new WeakMap<Db, Map<string, Database.Statement>>()
+export function engineOf(db: Db): Engine {
+  const engine = engines.get(db)
+  if (!engine) throw new Error('not a handle made by openDatabase')
+  return engine
+}
 
-/** A prepared statement, compiled once per database. SQL texts are constants; values always travel as parameters. */
-export function sql<P extends unknown[] | object = unknown[], R = unknown>(db: Db, text: string): Database.Statement<P, R> {
-  let statements = cache.get(db)
-  if (!statements) {
-    statements = new Map()
-    cache.set(db, statements)
-  }
-  let statement = statements.get(text)
-  if (!statement) {
-    statement = db.prepare(text)
-    statements.set(text, statement)
-  }
-  return statement as unknown as Database.Statement<P, R>
+const RETRIES = 8
+/** serialization_failure, deadlock_detected: PostgreSQL gave up one of two racing transactions; run it again. */
+const RETRYABLE = new Set(['40001', '40P01'])
+
+function retryable(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && RETRYABLE.has(String((err as { code?: unknown }).code))
 }
 
 /**
- * Runs `fn` in one transaction (a savepoint when already inside one): all of its writes land, or none.
- * It takes the write lock before its first read: with several server processes on one database, a
- * deferred transaction that read and then wrote would find its snapshot outdated by another process's
- * commit and fail, where this one waits its turn (up to the busy timeout) and then reads that commit.
+ * Runs `fn` in one transaction: all of its writes land, or none. Inside a transaction it runs on that one.
+ *
+ * SQLite: the write lock is taken before the first read (BEGIN IMMEDIATE), so that with several processes on one
+ * file a transaction that read and then wrote cannot find its snapshot outdated; it waits its turn instead.
+ * PostgreSQL: SERIALIZABLE, so a read that decides a write is decided by the database across instances; the loser
+ * of a race is run again from the start (a bounded number of times), so `fn` must do nothing but database work.
  */
-export function transaction<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn).immediate()
+export async function transaction<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
+  if (open.has(db)) return fn(db)
+  const engine = engineOf(db)
+  if (engine === 'sqlite') {
+    return db.connection().execute(async (conn) => {
+      engines.set(conn, engine)
+      await sql`BEGIN IMMEDIATE`.execute(conn)
+      open.add(conn)
+      try {
+        const result = await fn(conn)
+        await sql`COMMIT`.execute(conn)
+        return result
+      } catch (err) {
+        await sql`ROLLBACK`.execute(conn)
+        throw err
+      } finally {
+        open.delete(conn)
+      }
+    })
+  }
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db
+        .transaction()
+        .setIsolationLevel('serializable')
+        .execute(async (tx) => {
+          engines.set(tx, engine)
+          open.add(tx)
+          return fn(tx)
+        })
+    } catch (err) {
+      if (!retryable(err) || attempt >= RETRIES) throw err
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt))
+    }
+  }
 }
 
 /** Whether the database answers a query: what a load balancer's health check asks. */
-export function databaseAnswers(db: Db): boolean {
+export async function databaseAnswers(db: Db): Promise<boolean> {
   try {
-    return sql<[], { ok: number }>(db, 'SELECT 1 AS ok').get()?.ok === 1
+    const { rows } = await sql<{ ok: number }>`SELECT 1 AS ok`.execute(db)
+    return Number(rows[0]?.ok) === 1
   } catch {
     return false
   }
+}
+
+export async function closeDatabase(db: Db): Promise<void> {
+  await db.destroy()
 }
