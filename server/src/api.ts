@@ -8,7 +8,7 @@ import type { Clock } from './clock.ts'
 import type { Db } from './db/open.ts'
 import type { UserRow } from './db/users.ts'
 import { fail, Texts, type Envelope } from './envelope.ts'
-import { answerOnce, answersOnce, checkPayingHandler, REQUEST_ID_HEADER } from './idempotency.ts'
+import { answerOnce, answersOnce, REQUEST_ID_HEADER } from './idempotency.ts'
 import type { PasswordGate } from './password-checks.ts'
 import type { Settings } from './settings.ts'
 import type { SmsSender } from './sms.ts'
@@ -17,6 +17,7 @@ export type Fields = Record<string, unknown>
 
 /** What every handler may use besides its request. */
 export interface Deps {
+  /** The database; for a paying call with a request id, the transaction its answer is recorded in. */
   db: Db
   clock: Clock
   settings: Settings
@@ -53,7 +54,7 @@ export interface PublicContext extends BaseContext {
 
 export type ContextFor<P extends EndpointPath> = (P extends PublicPath ? PublicContext : UserContext) & WithInput<P>
 
-export type Handler<P extends EndpointPath> = (ctx: ContextFor<P>) => Envelope | Promise<Envelope>
+export type Handler<P extends EndpointPath> = (ctx: ContextFor<P>) => Promise<Envelope> | Envelope
 
 export interface Registrar {
   /** Gives a catalogue row its behaviour. The method comes from the catalogue; auth from `publicPaths`. */
@@ -157,7 +158,6 @@ export async function apiRoutes(app: FastifyInstance, opts: { deps: Deps; areas:
       // The types already refuse both; these guard callers that cast their way past them.
       if (!known.has(path)) throw new Error(`${path} is not in the catalogue`)
       if (handlers.has(path)) throw new Error(`two handlers for ${path}`)
-      checkPayingHandler(path, handler)
       handlers.set(path, handler as Handler<EndpointPath>)
     },
   }
@@ -181,13 +181,12 @@ export async function apiRoutes(app: FastifyInstance, opts: { deps: Deps; areas:
       ...(schema ? { schema, attachValidation: true } : {}),
       // Read by the document, which marks the rows no area has built yet.
       config: { notOpen: !handler },
-      // The guard runs inside the handler rather than as a hook, and the handler is not async: an area's
-      // answer that is ready at once is sent at once, without a hook step and a promise per request.
-      // What it throws, Fastify hands to the error handler just the same.
-      handler(req, reply): Envelope | Promise<Envelope> {
+      // The guard runs inside the handler rather than as a hook: one step per request instead of two.
+      // What it throws (a database that does not answer too), Fastify hands to the error handler.
+      async handler(req, reply): Promise<Envelope> {
         if (guarded) {
           const header = req.headers['api-token']
-          const result = authenticate(deps.db, typeof header === 'string' ? header : undefined, deps.clock.now(), deps.settings.sessionDays)
+          const result = await authenticate(deps.db, typeof header === 'string' ? header : undefined, deps.clock.now(), deps.settings.sessionDays)
           if (!result.user) return { code: result.code, info: result.info, data: null }
           req.user = result.user
           req.token = header as string
@@ -219,7 +218,10 @@ export async function apiRoutes(app: FastifyInstance, opts: { deps: Deps; areas:
         const ctx = { ...deps, body, query, input, log: req.log, address: addressKey(req.ip), user: req.user, token: req.token } as ContextFor<EndpointPath>
         const requestId = req.headers[REQUEST_ID_HEADER]
         if (req.user && answersOnce(path, requestId)) {
-          return answerOnce(deps.db, { userId: req.user.id, requestId, path, fields: { body, query }, now: deps.clock.now() }, () => handler(ctx))
+          // The handler works on the transaction its answer is recorded in, so both land or neither.
+          return answerOnce(deps.db, { userId: req.user.id, requestId, path, fields: { body, query }, now: deps.clock.now() }, (tx) =>
+            handler({ ...ctx, db: tx }),
+          )
         }
         return handler(ctx)
       },

@@ -5,7 +5,7 @@ import { areas as allAreas } from './areas/index.ts'
 import type { Clock } from './clock.ts'
 import { answerClientError } from './client-errors.ts'
 import { migrate } from './db/migrate.ts'
-import { databaseAnswers, openDatabase, type Db } from './db/open.ts'
+import { closeDatabase, databaseAnswers, openDatabase, type Db } from './db/open.ts'
 import { fail, Refusal, Texts } from './envelope.ts'
 import type { Settings } from './settings.ts'
 import { lazyRequestLoggers } from './logging.ts'
@@ -20,7 +20,7 @@ import { uploadStoreFor, type UploadStore } from './upload-store.ts'
 export interface AppOptions {
   settings: Settings
   clock: Clock
-  /** A migrated database; without one the app opens an in-memory database of its own and closes it with itself. */
+  /** A migrated database; without one the app opens (and migrates) an in-memory database of its own and closes it with itself. */
   db?: Db
   /** Defaults to the store `UPLOAD_STORE` names. */
   uploads?: UploadStore
@@ -50,8 +50,7 @@ function classify(err: FastifyError): { status: number; info: string } {
 export function buildApp(options: AppOptions): FastifyInstance {
   const { settings, clock } = options
   const ownDb = !options.db
-  const db = options.db ?? openDatabase(':memory:')
-  migrate(db)
+  const db = options.db ?? openDatabase()
   const deps: Deps = {
     db,
     clock,
@@ -98,8 +97,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   openApiRoute(app)
 
   // For a load balancer: plain JSON, no envelope. While the server closes, Fastify itself answers 503.
-  app.get(HEALTH_URL, { schema: { hide: true } }, (_req, reply) =>
-    databaseAnswers(db) ? reply.code(200).send({ status: 'ok' }) : reply.code(503).send({ status: 'unavailable' }),
+  app.get(HEALTH_URL, { schema: { hide: true } }, async (_req, reply) =>
+    (await databaseAnswers(db)) ? reply.code(200).send({ status: 'ok' }) : reply.code(503).send({ status: 'unavailable' }),
   )
 
   app.register(apiRoutes, { deps, areas: options.areas ?? allAreas })
@@ -118,6 +117,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
     if (closing) reply.header('connection', 'close')
   })
 
-  if (ownDb) app.addHook('onClose', async () => db.close())
+  if (ownDb) {
+    app.addHook('onReady', async () => {
+      await migrate(db)
+    })
+    app.addHook('onClose', async () => closeDatabase(db))
+  }
   return app
 }

@@ -1,6 +1,7 @@
 import { isPayingPath, REQUEST_ID_HEADER } from '@vantelo/protocol'
 import { createHash } from 'node:crypto'
-import { sql, transaction, type Db } from './db/open.ts'
+import { transaction, type Db } from './db/open.ts'
+import { findAnswer, pruneAnswers, recordAnswer } from './db/request-answers.ts'
 import { fail, Refusal, Texts, type Envelope } from './envelope.ts'
 
 export { REQUEST_ID_HEADER }
@@ -61,25 +62,23 @@ export function answersOnce(path: string, requestId: unknown): boolean {
 
 /**
  * Runs a paying handler once per (user, request id). The same id with another path or other fields is
- * a different request under a used name: it is refused, never answered with the first one's answer. The handler, its answer (refusals too) and the
- * record of that answer commit in one transaction, so a crash leaves either both or neither and a
- * retry after it either replays the answer or runs the call for the first time. Handlers of paying
- * paths are synchronous (the start refuses async ones), so two copies of one request arriving together
- * cannot interleave.
+ * a different request under a used name: it is refused, never answered with the first one's answer. The
+ * handler runs on the transaction it is given, and its writes, its answer (refusals too) and the record of
+ * that answer commit together, so a crash leaves either both or neither and a retry after it either replays
+ * the answer or runs the call for the first time. Two copies of one request arriving together are decided by
+ * the database: one waits for the other's write lock (SQLite), or loses its serializable transaction and runs
+ * again, finding the first one's answer (PostgreSQL).
  */
-export function answerOnce(
+export async function answerOnce(
   db: Db,
   key: { userId: number; requestId: unknown; path: string; fields: { body: unknown; query: unknown }; now: number },
-  run: () => Envelope | Promise<Envelope>,
-): Envelope {
+  run: (tx: Db) => Envelope | Promise<Envelope>,
+): Promise<Envelope> {
   const { userId, requestId, path, now } = key
   if (typeof requestId !== 'string' || !REQUEST_ID.test(requestId)) return fail(Texts.badRequest)
   const hash = fieldsHash(key.fields)
-  return transaction(db, () => {
-    const earlier = sql<[number, string], { path: string; answer: string; fields_hash: string | null }>(
-      db,
-      'SELECT path, answer, fields_hash FROM request_answers WHERE user_id = ? AND request_id = ?',
-    ).get(userId, requestId)
+  const answer = await transaction(db, async (tx) => {
+    const earlier = await findAnswer(tx, userId, requestId)
     if (earlier) {
       const same = earlier.path === path && (earlier.fields_hash === null || earlier.fields_hash === hash)
       return same ? (JSON.parse(earlier.answer) as Envelope) : fail(REUSED_ID_TEXT)
@@ -87,32 +86,18 @@ export function answerOnce(
 
     let answer: Envelope
     try {
-      const result = run()
-      if (result instanceof Promise) throw new Error(`the handler of ${path} is asynchronous and cannot be answered once`)
-      answer = result
+      answer = await run(tx)
     } catch (err) {
       if (!(err instanceof Refusal)) throw err
       answer = err.envelope()
     }
-    sql(db, 'INSERT INTO request_answers (user_id, request_id, path, answer, fields_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      userId,
-      requestId,
-      path,
-      JSON.stringify(answer),
-      hash,
-      now,
-    )
-    if (now - (lastPrune.get(db) ?? 0) >= PRUNE_EVERY_MS) {
-      lastPrune.set(db, now)
-      sql(db, 'DELETE FROM request_answers WHERE created_at < ?').run(now - ANSWER_KEEP_MS)
-    }
+    await recordAnswer(tx, { userId, requestId, path, answer: JSON.stringify(answer), fieldsHash: hash, at: now })
     return answer
   })
-}
-
-/** Paying handlers must be synchronous to share a transaction with their answer's record. */
-export function checkPayingHandler(path: string, handler: (...args: never[]) => unknown): void {
-  if (isPayingPath(path) && handler.constructor.name === 'AsyncFunction') {
-    throw new Error(`${path} pays and must have a synchronous handler`)
+  // Outside the answer's transaction: concurrent requests deleting the same old rows would otherwise conflict.
+  if (now - (lastPrune.get(db) ?? 0) >= PRUNE_EVERY_MS) {
+    lastPrune.set(db, now)
+    await pruneAnswers(db, now - ANSWER_KEEP_MS)
   }
+  return answer
 }

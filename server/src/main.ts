@@ -2,7 +2,8 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from './app.ts'
 import { systemClock, type Clock } from './clock.ts'
-import { openDatabase } from './db/open.ts'
+import { sql } from 'kysely'
+import { closeDatabase, openDatabase, type Db } from './db/open.ts'
 import { prepareDatabase } from './db/seed.ts'
 import { loadSettings, SettingsError } from './settings.ts'
 import { uploadsDir } from './upload-store.ts'
@@ -11,8 +12,13 @@ async function main(): Promise<void> {
   const settings = loadSettings()
   const clock = runningClock(settings.clockStart)
   mkdirSync(uploadsDir(settings.dataDir), { recursive: true })
-  const db = openDatabase(join(settings.dataDir, 'vantelo.db'))
-  const { seeded } = prepareDatabase({ db, settings, clock })
+  const db = openDatabase(
+    settings.databaseUrl === undefined
+      ? { file: join(settings.dataDir, 'vantelo.db') }
+      : { url: settings.databaseUrl, poolSize: settings.databasePool },
+  )
+  if (settings.databaseUrl !== undefined) await reachable(db, settings.databaseUrl)
+  const { seeded } = await prepareDatabase({ db, settings, clock })
 
   const app = buildApp({
     settings,
@@ -32,7 +38,7 @@ async function main(): Promise<void> {
     try {
       await app.close()
     } finally {
-      db.close()
+      await closeDatabase(db)
     }
     process.exit(0)
   }
@@ -45,7 +51,8 @@ async function main(): Promise<void> {
   const shownHost = ['0.0.0.0', '::', 'localhost'].includes(settings.host) ? '127.0.0.1' : settings.host
   if (seeded) {
     const what = settings.seedDemo ? 'reference and demo data' : 'reference data only, no demo accounts (SEED_DEMO=0)'
-    console.log(`New data folder ${settings.dataDir}: created and seeded with ${what}.`)
+    const where = settings.databaseUrl === undefined ? `New data folder ${settings.dataDir}` : `New database ${shownUrl(settings.databaseUrl)}`
+    console.log(`${where}: created and seeded with ${what}.`)
   }
   console.log(`Vantelo is running at http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`)
   if (settings.seedDemo) {
@@ -57,6 +64,31 @@ async function main(): Promise<void> {
 
 const DEFAULT_DEMO_PASSWORD = 'vantelo123'
 
+/** A start that cannot reach its database stops here, with a line naming the setting. */
+class Unreachable extends Error {}
+
+async function reachable(db: Db, url: string): Promise<void> {
+  try {
+    await sql`SELECT 1`.execute(db)
+  } catch (err) {
+    await closeDatabase(db).catch(() => {})
+    // The driver's own text names the host or the refusal; it never holds the URL's password.
+    const reason = err instanceof Error ? err.message.replaceAll(url, shownUrl(url)) : String(err)
+    throw new Unreachable(`DATABASE_URL: cannot reach the database at ${shownUrl(url)} (${reason})`)
+  }
+}
+
+/** The URL as it may be shown: the password replaced. */
+function shownUrl(url: string): string {
+  try {
+    const u = new URL(url)
+    if (u.password !== '') u.password = '***'
+    return u.toString()
+  } catch {
+    return 'the DATABASE_URL setting'
+  }
+}
+
 /** The wall clock, or (with `CLOCK_START`) a clock that starts at the given time and runs on from there. */
 function runningClock(start: number | undefined): Clock {
   if (start === undefined) return systemClock
@@ -65,6 +97,8 @@ function runningClock(start: number | undefined): Clock {
 }
 
 main().catch((err: unknown) => {
-  console.error(err instanceof SettingsError ? `Settings: ${err.message}` : err)
+  if (err instanceof SettingsError) console.error(`Settings: ${err.message}`)
+  else if (err instanceof Unreachable) console.error(err.message)
+  else console.error(err)
   process.exit(1)
 })

@@ -15,6 +15,10 @@ export interface Settings {
   host: string
   /** Database, uploads and the SMS outbox. */
   dataDir: string
+  /** postgres://… selects PostgreSQL, shared by every instance; without it the database is SQLite in `dataDir`. */
+  databaseUrl?: string
+  /** Largest number of PostgreSQL connections one instance holds. */
+  databasePool: number
   /** Password of every seeded demo account. */
   demoPassword: string
   /** Whether a new database gets the demo accounts and their history besides the reference data. */
@@ -150,6 +154,12 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     throw new SettingsError(`UPLOAD_STORE must be one of folder, database, got "${uploadStore}"`)
   }
 
+  const databaseUrl = raw('DATABASE_URL')
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    // The value itself may hold a password: it is not repeated.
+    throw new SettingsError('DATABASE_URL must be a postgres:// URL such as postgres://vantelo@127.0.0.1:5432/vantelo')
+  }
+
   const logLevel = text('LOG_LEVEL', 'info')
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`)
@@ -159,6 +169,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     port: int('PORT', 8080, 0, 65535),
     host: text('HOST', '127.0.0.1'),
     dataDir: resolve(cwd, raw('DATA_DIR') ?? './data'),
+    ...(databaseUrl === undefined ? {} : { databaseUrl }),
+    databasePool: int('DATABASE_POOL', 10, 1, 1000),
     demoPassword: text('DEMO_PASSWORD', 'vantelo123'),
     seedDemo: seedDemo === '1',
     uploadStore,

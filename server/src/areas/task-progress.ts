@@ -2,7 +2,8 @@
  * Progress of the daily tasks. Areas report what a user did with `recordTaskEvent`; a task counts the
  * events of its kind on the current local day, so progress resets at local midnight by itself.
  */
-import { sql, type Db } from '../db/open.ts'
+import type { Db } from '../db/open.ts'
+import { countTaskEvents, insertTaskEvent } from '../db/task-events.ts'
 
 /**
  * The events tasks count, and who reports them:
@@ -28,16 +29,12 @@ export const TASK_EVENTS = [
 
 export type TaskEvent = (typeof TASK_EVENTS)[number]
 
-/** Records that `userId` did `event` at `at` (from the clock). Cheap; call it inside the action's transaction. */
-export function recordTaskEvent(db: Db, userId: number, event: TaskEvent, at: number): void {
-  sql(db, 'INSERT INTO task_events (user_id, event, created_at) VALUES (?, ?, ?)').run(userId, event, at)
+/** Records that `userId` did `event` at `at` (from the clock). Cheap; call it with the action's transaction. */
+export async function recordTaskEvent(db: Db, userId: number, event: TaskEvent, at: number): Promise<void> {
+  await insertTaskEvent(db, userId, event, at)
 }
 
 /** How often the user did each event in [from, to). */
-export function eventCounts(db: Db, userId: number, from: number, to: number): Map<string, number> {
-  const rows = sql<[number, number, number], { event: string; n: number }>(
-    db,
-    'SELECT event, COUNT(*) AS n FROM task_events WHERE user_id = ? AND created_at >= ? AND created_at < ? GROUP BY event',
-  ).all(userId, from, to)
-  return new Map(rows.map((r) => [r.event, r.n]))
+export async function eventCounts(db: Db, userId: number, from: number, to: number): Promise<Map<string, number>> {
+  return countTaskEvents(db, userId, from, to)
 }

@@ -5,7 +5,7 @@
  */
 import { Refusal } from '../envelope.ts'
 import { CURRENCY_NAME, type Currency } from '../money.ts'
-import { sql, transaction, type Db } from './open.ts'
+import { inTransaction, transaction, type Db } from './open.ts'
 
 export { transaction }
 
@@ -43,31 +43,27 @@ export class InsufficientFunds extends Refusal {
   }
 }
 
-// Column names cannot be parameters; they come from this fixed table, never from input.
-const UPDATE: Record<Currency, string> = {
-  jifen: 'UPDATE users SET jifen = jifen + @amount WHERE id = @userId AND jifen + @amount >= 0 RETURNING jifen AS balance',
-  ptb: 'UPDATE users SET ptb = ptb + @amount WHERE id = @userId AND ptb + @amount >= 0 RETURNING ptb AS balance',
-  ptb2: 'UPDATE users SET ptb2 = ptb2 + @amount WHERE id = @userId AND ptb2 + @amount >= 0 RETURNING ptb2 AS balance',
-  nlz: 'UPDATE users SET nlz = nlz + @amount WHERE id = @userId AND nlz + @amount >= 0 RETURNING nlz AS balance',
-  gxb: 'UPDATE users SET gxb = gxb + @amount WHERE id = @userId AND gxb + @amount >= 0 RETURNING gxb AS balance',
-}
+const COLUMNS = ['jifen', 'ptb', 'ptb2', 'nlz', 'gxb'] as const satisfies readonly Currency[]
 
-export function findEntryByRef(db: Db, ref: string): LedgerEntry | undefined {
-  return sql<[string], LedgerEntry>(db, 'SELECT * FROM ledger WHERE ref = ?').get(ref)
+export async function findEntryByRef(db: Db, ref: string): Promise<LedgerEntry | undefined> {
+  const row = await db.selectFrom('ledger').selectAll().where('ref', '=', ref).executeTakeFirst()
+  return row as LedgerEntry | undefined
 }
 
 /**
  * Moves `amount` into (or out of) the user's `currency` balance. Throws `InsufficientFunds` when the
  * balance would go below zero, leaving everything as it was. Inside `transaction(db, …)` several moves
- * land together or not at all.
+ * land together or not at all; pass that transaction's handle.
  */
-export function move(db: Db, m: Move): LedgerEntry {
+export async function move(db: Db, m: Move): Promise<LedgerEntry> {
   if (!Number.isSafeInteger(m.amount) || m.amount === 0) {
     throw new RangeError(`ledger amount must be a non-zero whole number of stored units, got ${m.amount}`)
   }
-  return transaction(db, () => {
+  const column = COLUMNS.find((c) => c === m.currency)
+  if (!column) throw new RangeError(`unknown currency ${String(m.currency)}`)
+  const run = async (tx: Db): Promise<LedgerEntry> => {
     if (m.ref !== undefined) {
-      const earlier = findEntryByRef(db, m.ref)
+      const earlier = await findEntryByRef(tx, m.ref)
       if (earlier) {
         // A replay pays once; the same key for a different move is a bug in the caller, not a replay.
         if (earlier.user_id !== m.userId || earlier.currency !== m.currency || earlier.amount !== m.amount) {
@@ -76,28 +72,35 @@ export function move(db: Db, m: Move): LedgerEntry {
         return earlier
       }
     }
-    const updated = sql<[Record<string, number>], { balance: number }>(db, UPDATE[m.currency]).get({
-      amount: m.amount,
-      userId: m.userId,
-    })
+    // The balance check and the change are one statement, so two moves at once cannot both pass the check.
+    const updated = await tx
+      .updateTable('users')
+      .set((eb) => ({ [column]: eb(column, '+', m.amount) }))
+      .where('id', '=', m.userId)
+      .where((eb) => eb(eb(column, '+', m.amount), '>=', 0))
+      .returning(column)
+      .executeTakeFirst()
     if (!updated) {
-      if (!sql(db, 'SELECT 1 FROM users WHERE id = ?').get(m.userId)) throw new Error(`no user ${m.userId}`)
+      const known = await tx.selectFrom('users').select('id').where('id', '=', m.userId).executeTakeFirst()
+      if (!known) throw new Error(`no user ${m.userId}`)
       throw new InsufficientFunds(m.currency)
     }
-    return sql<[Record<string, unknown>], LedgerEntry>(
-      db,
-      `INSERT INTO ledger (user_id, currency, amount, balance_after, type, laiyuan_txt, ref, created_at)
-       VALUES (@userId, @currency, @amount, @balance, @type, @source, @ref, @at)
-       RETURNING *`,
-    ).get({
-      userId: m.userId,
-      currency: m.currency,
-      amount: m.amount,
-      balance: updated.balance,
-      type: m.amount > 0 ? 1 : 2,
-      source: m.source,
-      ref: m.ref ?? null,
-      at: m.at,
-    })!
-  })
+    const entry = await tx
+      .insertInto('ledger')
+      .values({
+        user_id: m.userId,
+        currency: m.currency,
+        amount: m.amount,
+        balance_after: Number(updated[column]),
+        type: m.amount > 0 ? 1 : 2,
+        laiyuan_txt: m.source,
+        ref: m.ref ?? null,
+        created_at: m.at,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+    return entry as LedgerEntry
+  }
+  // Inside a transaction no savepoint is needed: a refusal is decided before anything is written.
+  return inTransaction(db) ? run(db) : transaction(db, run)
 }

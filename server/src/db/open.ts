@@ -20,11 +20,19 @@ export interface OpenOptions {
   file?: string
   /** Largest number of PostgreSQL connections this process holds. */
   poolSize?: number
+  /** PostgreSQL: the schema every connection works in (its search_path), instead of the user's default. */
+  schema?: string
 }
+
+/** How long a request waits for a PostgreSQL connection before it is answered as busy. */
+export const CONNECT_TIMEOUT_MS = 3000
+/** A statement that runs (or waits for a lock) longer than this is stopped, so no request hangs on one. */
+export const STATEMENT_TIMEOUT_MS = 10_000
 
 const engines = new WeakMap<Db, Engine>()
 /** Handles that are an open transaction: a `transaction()` inside one runs on it instead of opening another. */
 const open = new WeakSet<Db>()
+let savepoints = 0
 
 // PostgreSQL sends 64-bit integers and sums as text, to spare values beyond 2^53; ours are milliseconds, cents
 // and counts far below that, and every caller works with numbers.
@@ -38,7 +46,18 @@ export function isPostgresUrl(url: string | undefined): url is string {
 /** Opens (or creates) the database. Nothing is migrated here: `prepareDatabase` does that under a lock. */
 export function openDatabase(options: OpenOptions = {}): Db {
   if (isPostgresUrl(options.url)) {
-    const pool = new pg.Pool({ connectionString: options.url, max: options.poolSize ?? 10 })
+    const schema = options.schema
+    if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`not a schema name: ${schema}`)
+    const pool = new pg.Pool({
+      connectionString: options.url,
+      max: options.poolSize ?? 10,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      statement_timeout: STATEMENT_TIMEOUT_MS,
+      // A transaction left open by a request that lost its way must not hold its row locks for ever.
+      idle_in_transaction_session_timeout: 2 * STATEMENT_TIMEOUT_MS,
+      keepAlive: true,
+      ...(schema === undefined ? {} : { options: `-c search_path=${schema}` }),
+    })
     // A connection dropped while idle (a database restart) must not take the process down; the next query
     // takes a new one, and the requests that failed meanwhile were answered as busy.
     pool.on('error', () => {})
@@ -58,6 +77,11 @@ export function openDatabase(options: OpenOptions = {}): Db {
   return db
 }
 
+/** Whether `db` is a transaction opened by `transaction()`. */
+export function inTransaction(db: Db): boolean {
+  return open.has(db)
+}
+
 export function engineOf(db: Db): Engine {
   const engine = engines.get(db)
   if (!engine) throw new Error('not a handle made by openDatabase')
@@ -73,7 +97,8 @@ function retryable(err: unknown): boolean {
 }
 
 /**
- * Runs `fn` in one transaction: all of its writes land, or none. Inside a transaction it runs on that one.
+ * Runs `fn` in one transaction: all of its writes land, or none. Inside a transaction it runs on that one, under
+ * a savepoint: when `fn` throws, its own writes are undone and the outer transaction goes on without them.
  *
  * SQLite: the write lock is taken before the first read (BEGIN IMMEDIATE), so that with several processes on one
  * file a transaction that read and then wrote cannot find its snapshot outdated; it waits its turn instead.
@@ -81,7 +106,7 @@ function retryable(err: unknown): boolean {
  * of a race is run again from the start (a bounded number of times), so `fn` must do nothing but database work.
  */
 export async function transaction<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
-  if (open.has(db)) return fn(db)
+  if (open.has(db)) return underSavepoint(db, fn)
   const engine = engineOf(db)
   if (engine === 'sqlite') {
     return db.connection().execute(async (conn) => {
@@ -115,6 +140,26 @@ export async function transaction<T>(db: Db, fn: (tx: Db) => Promise<T>): Promis
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt))
     }
   }
+}
+
+async function underSavepoint<T>(tx: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
+  // A constant name of our own making: savepoint names cannot be parameters.
+  const name = sql.raw(`sp_${++savepoints}`)
+  await sql`SAVEPOINT ${name}`.execute(tx)
+  let result: T
+  try {
+    result = await fn(tx)
+  } catch (err) {
+    try {
+      await sql`ROLLBACK TO SAVEPOINT ${name}`.execute(tx)
+      await sql`RELEASE SAVEPOINT ${name}`.execute(tx)
+    } catch {
+      // The connection itself failed; the outer transaction fails with the first error.
+    }
+    throw err
+  }
+  await sql`RELEASE SAVEPOINT ${name}`.execute(tx)
+  return result
 }
 
 /** Whether the database answers a query: what a load balancer's health check asks. */

@@ -1,4 +1,4 @@
-import { sql, type Db } from './open.ts'
+import { transaction, type Db } from './open.ts'
 
 export const BUDGET_WINDOW_MS = 60 * 60_000
 
@@ -13,15 +13,30 @@ function retryIn(times: number[], cap: number, now: number): number {
  * Takes one from the hourly budgets of SMS sends and existence-revealing answers: the client address's and
  * everyone's. Taken before the phone is looked up, so being refused tells nothing about it.
  */
-export function takeBudget(db: Db, address: string, now: number, limits: { smsPerAddressPerHour: number; smsPerHour: number }): BudgetVerdict {
+export async function takeBudget(
+  db: Db,
+  address: string,
+  now: number,
+  limits: { smsPerAddressPerHour: number; smsPerHour: number },
+): Promise<BudgetVerdict> {
   const since = now - BUDGET_WINDOW_MS
-  sql(db, 'DELETE FROM revealing_answers WHERE at <= ?').run(since)
-  const own = sql<[string, number, number], number>(db, 'SELECT at FROM revealing_answers WHERE address = ? AND at > ? ORDER BY at DESC LIMIT ?')
-    .pluck()
-    .all(address, since, limits.smsPerAddressPerHour)
-  if (own.length >= limits.smsPerAddressPerHour) return { ok: false, overall: false, retryInMs: retryIn(own, limits.smsPerAddressPerHour, now) }
-  const all = sql<[number], number>(db, 'SELECT COUNT(*) FROM revealing_answers WHERE at > ?').pluck().get(since)!
-  if (all >= limits.smsPerHour) return { ok: false, overall: true }
-  sql(db, 'INSERT INTO revealing_answers (address, at) VALUES (?, ?)').run(address, now)
-  return { ok: true }
+  // Pruned apart from the decision, so that requests at once do not all conflict on deleting the same rows.
+  await db.deleteFrom('revealing_answers').where('at', '<=', since).execute()
+  // The count and the taking decide together: two requests at the cap cannot both get the last one.
+  return transaction(db, async (tx) => {
+    const own = await tx
+      .selectFrom('revealing_answers')
+      .select('at')
+      .where('address', '=', address)
+      .where('at', '>', since)
+      .orderBy('at', 'desc')
+      .limit(limits.smsPerAddressPerHour)
+      .execute()
+    const times = own.map((r) => Number(r.at))
+    if (times.length >= limits.smsPerAddressPerHour) return { ok: false, overall: false, retryInMs: retryIn(times, limits.smsPerAddressPerHour, now) }
+    const all = await tx.selectFrom('revealing_answers').select((eb) => eb.fn.countAll().as('n')).where('at', '>', since).executeTakeFirstOrThrow()
+    if (Number(all.n) >= limits.smsPerHour) return { ok: false, overall: true }
+    await tx.insertInto('revealing_answers').values({ address, at: now }).execute()
+    return { ok: true }
+  })
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { sql, type Db } from './open.ts'
+import type { Db } from './open.ts'
 import type { UserRow } from './users.ts'
 
 /** Only the hash of a token is stored, so a copy of the database signs nobody in. */
@@ -8,14 +8,9 @@ export function hashToken(token: string): string {
 }
 
 /** Opens a session for the user and returns its token: 32 random bytes as hex. */
-export function createSession(db: Db, userId: number, now: number): string {
+export async function createSession(db: Db, userId: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('hex')
-  sql(db, 'INSERT INTO sessions (token_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    now,
-    now,
-  )
+  await db.insertInto('sessions').values({ token_hash: hashToken(token), user_id: userId, created_at: now, last_seen: now }).execute()
   return token
 }
 
@@ -26,32 +21,33 @@ const SEEN_RESOLUTION_MS = 60_000
  * The user behind a token, or undefined for an unknown one or one older than `maxAgeMs`; an expired
  * session is deleted on the way. Marks the session as seen.
  */
-export function userForToken(db: Db, token: string, now: number, maxAgeMs: number): UserRow | undefined {
+export async function userForToken(db: Db, token: string, now: number, maxAgeMs: number): Promise<UserRow | undefined> {
   const hash = hashToken(token)
-  const row = sql<[string], UserRow & { session_created_at: number; session_last_seen: number }>(
-    db,
-    `SELECT users.*, sessions.created_at AS session_created_at, sessions.last_seen AS session_last_seen
-       FROM sessions JOIN users ON users.id = sessions.user_id
-      WHERE sessions.token_hash = ?`,
-  ).get(hash)
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select(['sessions.created_at as session_created_at', 'sessions.last_seen as session_last_seen'])
+    .where('sessions.token_hash', '=', hash)
+    .executeTakeFirst()
   if (!row) return undefined
   const { session_created_at: createdAt, session_last_seen: lastSeen, ...user } = row
   if (now - createdAt >= maxAgeMs) {
-    sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash)
+    await db.deleteFrom('sessions').where('token_hash', '=', hash).execute()
     return undefined
   }
   if (now - lastSeen >= SEEN_RESOLUTION_MS) {
-    sql(db, 'UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(now, hash)
+    await db.updateTable('sessions').set({ last_seen: now }).where('token_hash', '=', hash).execute()
   }
-  return user
+  return user as UserRow
 }
 
 /** Ends the one session of a token (sign-out on this device). */
-export function deleteSession(db: Db, token: string): void {
-  sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+export async function deleteSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
 }
 
 /** Ends every session of a user (sign-out everywhere, password change, cancellation). */
-export function deleteSessionsOf(db: Db, userId: number): void {
-  sql(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId)
+export async function deleteSessionsOf(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
 }

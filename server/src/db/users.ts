@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { sql, type Db } from './open.ts'
+import type { Db } from './open.ts'
 
 export type UserStatus = 'normal' | 'frozen' | 'cancelled'
 
@@ -43,49 +43,46 @@ export interface NewUser {
   status?: UserStatus
 }
 
-export function findUserById(db: Db, id: number): UserRow | undefined {
-  return sql<[number], UserRow>(db, 'SELECT * FROM users WHERE id = ?').get(id)
+export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
+  return (await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()) as UserRow | undefined
 }
 
-export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
-  return sql<[string], UserRow>(db, 'SELECT * FROM users WHERE phone = ?').get(phone)
+export async function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
+  return (await db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()) as UserRow | undefined
 }
 
-export function findUserByIdbm(db: Db, idbm: string): UserRow | undefined {
-  return sql<[string], UserRow>(db, 'SELECT * FROM users WHERE idbm = ?').get(idbm)
+export async function findUserByIdbm(db: Db, idbm: string): Promise<UserRow | undefined> {
+  return (await db.selectFrom('users').selectAll().where('idbm', '=', idbm).executeTakeFirst()) as UserRow | undefined
 }
 
 /** A free public player ID: 8 digits, never starting with 0 so it survives being read as a number. */
-export function freeIdbm(db: Db): string {
+export async function freeIdbm(db: Db): Promise<string> {
   for (;;) {
     const idbm = String(randomInt(10_000_000, 100_000_000))
-    if (!findUserByIdbm(db, idbm)) return idbm
+    if (!(await findUserByIdbm(db, idbm))) return idbm
   }
 }
 
 /** Inserts a user with zero balances (money arrives through the ledger) and returns the stored row. */
-export function insertUser(db: Db, u: NewUser): UserRow {
-  const row = sql<[Record<string, unknown>], UserRow>(
-    db,
-    `INSERT INTO users (phone, nickname, password_hash, idbm, vip_code, headimg, is_smrz, username, sfzh, wxh,
-                        status, inviter_id, created_at)
-     VALUES (@phone, @nickname, @passwordHash, @idbm, @vipCode, @headimg, @isSmrz, @username, @sfzh, @wxh,
-             @status, @inviterId, @createdAt)
-     RETURNING *`,
-  ).get({
-    phone: u.phone,
-    nickname: u.nickname,
-    passwordHash: u.passwordHash,
-    idbm: u.idbm ?? freeIdbm(db),
-    vipCode: u.vipCode ?? 0,
-    headimg: u.headimg ?? '',
-    isSmrz: u.isSmrz ?? 0,
-    username: u.username ?? '',
-    sfzh: u.sfzh ?? '',
-    wxh: u.wxh ?? '',
-    status: u.status ?? 'normal',
-    inviterId: u.inviterId ?? null,
-    createdAt: u.createdAt,
-  })
-  return row!
+export async function insertUser(db: Db, u: NewUser): Promise<UserRow> {
+  const row = await db
+    .insertInto('users')
+    .values({
+      phone: u.phone,
+      nickname: u.nickname,
+      password_hash: u.passwordHash,
+      idbm: u.idbm ?? (await freeIdbm(db)),
+      vip_code: u.vipCode ?? 0,
+      headimg: u.headimg ?? '',
+      is_smrz: u.isSmrz ?? 0,
+      username: u.username ?? '',
+      sfzh: u.sfzh ?? '',
+      wxh: u.wxh ?? '',
+      status: u.status ?? 'normal',
+      inviter_id: u.inviterId ?? null,
+      created_at: u.createdAt,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+  return row as UserRow
 }
