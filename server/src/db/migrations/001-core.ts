@@ -1,3 +1,5 @@
+import { sql } from 'kysely'
+import { columnKit } from '../columns.ts'
 import type { Migration } from '../migrate.ts'
 
 /**
@@ -7,57 +9,62 @@ import type { Migration } from '../migrate.ts'
 const core: Migration = {
   id: 1,
   name: 'core',
-  up(db) {
-    db.exec(`
-      CREATE TABLE meta (
-        key TEXT PRIMARY KEY,
-        value TEXT NOT NULL
-      );
+  async up(db) {
+    const { postgres, int, text, id } = columnKit(db)
+    await db.schema
+      .createTable('meta')
+      .addColumn('key', text, (c) => c.primaryKey())
+      .addColumn('value', text, (c) => c.notNull())
+      .execute()
 
-      CREATE TABLE users (
-        id INTEGER PRIMARY KEY,
-        phone TEXT NOT NULL UNIQUE,
-        nickname TEXT NOT NULL,
-        password_hash TEXT NOT NULL,
-        idbm TEXT NOT NULL UNIQUE CHECK (length(idbm) = 8 AND idbm NOT GLOB '*[^0-9]*'),
-        vip_code INTEGER NOT NULL DEFAULT 0 CHECK (vip_code BETWEEN 0 AND 4),
-        jifen INTEGER NOT NULL DEFAULT 0 CHECK (jifen >= 0),
-        ptb INTEGER NOT NULL DEFAULT 0 CHECK (ptb >= 0),
-        ptb2 INTEGER NOT NULL DEFAULT 0 CHECK (ptb2 >= 0),
-        nlz INTEGER NOT NULL DEFAULT 0 CHECK (nlz >= 0),
-        gxb INTEGER NOT NULL DEFAULT 0 CHECK (gxb >= 0),
-        headimg TEXT NOT NULL DEFAULT '',
-        is_smrz INTEGER NOT NULL DEFAULT 0 CHECK (is_smrz IN (0, 1)),
-        username TEXT NOT NULL DEFAULT '',
-        sfzh TEXT NOT NULL DEFAULT '',
-        wxh TEXT NOT NULL DEFAULT '',
-        status TEXT NOT NULL DEFAULT 'normal' CHECK (status IN ('normal', 'frozen', 'cancelled')),
-        inviter_id INTEGER REFERENCES users(id),
-        created_at INTEGER NOT NULL
-      );
-      CREATE INDEX users_inviter ON users(inviter_id);
+    // Eight digits; SQLite has no regular expressions, PostgreSQL no GLOB.
+    const eightDigits = postgres ? sql`length(idbm) = 8` : sql`length(idbm) = 8 AND idbm NOT GLOB '*[^0-9]*'`
+    await db.schema
+      .createTable('users')
+      .addColumn('id', int, id)
+      .addColumn('phone', text, (c) => c.notNull().unique())
+      .addColumn('nickname', text, (c) => c.notNull())
+      .addColumn('password_hash', text, (c) => c.notNull())
+      .addColumn('idbm', text, (c) => c.notNull().unique().check(eightDigits))
+      .addColumn('vip_code', int, (c) => c.notNull().defaultTo(0).check(sql`vip_code BETWEEN 0 AND 4`))
+      .addColumn('jifen', int, (c) => c.notNull().defaultTo(0).check(sql`jifen >= 0`))
+      .addColumn('ptb', int, (c) => c.notNull().defaultTo(0).check(sql`ptb >= 0`))
+      .addColumn('ptb2', int, (c) => c.notNull().defaultTo(0).check(sql`ptb2 >= 0`))
+      .addColumn('nlz', int, (c) => c.notNull().defaultTo(0).check(sql`nlz >= 0`))
+      .addColumn('gxb', int, (c) => c.notNull().defaultTo(0).check(sql`gxb >= 0`))
+      .addColumn('headimg', text, (c) => c.notNull().defaultTo(''))
+      .addColumn('is_smrz', int, (c) => c.notNull().defaultTo(0).check(sql`is_smrz IN (0, 1)`))
+      .addColumn('username', text, (c) => c.notNull().defaultTo(''))
+      .addColumn('sfzh', text, (c) => c.notNull().defaultTo(''))
+      .addColumn('wxh', text, (c) => c.notNull().defaultTo(''))
+      .addColumn('status', text, (c) => c.notNull().defaultTo('normal').check(sql`status IN ('normal', 'frozen', 'cancelled')`))
+      .addColumn('inviter_id', int, (c) => c.references('users.id'))
+      .addColumn('created_at', int, (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('users_inviter').on('users').column('inviter_id').execute()
 
-      CREATE TABLE sessions (
-        token_hash TEXT PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        created_at INTEGER NOT NULL,
-        last_seen INTEGER NOT NULL
-      );
-      CREATE INDEX sessions_user ON sessions(user_id);
+    await db.schema
+      .createTable('sessions')
+      .addColumn('token_hash', text, (c) => c.primaryKey())
+      .addColumn('user_id', int, (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('created_at', int, (c) => c.notNull())
+      .addColumn('last_seen', int, (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute()
 
-      CREATE TABLE ledger (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users(id),
-        currency TEXT NOT NULL CHECK (currency IN ('jifen', 'ptb', 'ptb2', 'nlz', 'gxb')),
-        amount INTEGER NOT NULL CHECK (amount <> 0),
-        balance_after INTEGER NOT NULL CHECK (balance_after >= 0),
-        type INTEGER NOT NULL CHECK (type IN (1, 2)),
-        laiyuan_txt TEXT NOT NULL,
-        ref TEXT UNIQUE,
-        created_at INTEGER NOT NULL
-      );
-      CREATE INDEX ledger_user_currency ON ledger(user_id, currency, id);
-    `)
+    await db.schema
+      .createTable('ledger')
+      .addColumn('id', int, id)
+      .addColumn('user_id', int, (c) => c.notNull().references('users.id'))
+      .addColumn('currency', text, (c) => c.notNull().check(sql`currency IN ('jifen', 'ptb', 'ptb2', 'nlz', 'gxb')`))
+      .addColumn('amount', int, (c) => c.notNull().check(sql`amount <> 0`))
+      .addColumn('balance_after', int, (c) => c.notNull().check(sql`balance_after >= 0`))
+      .addColumn('type', int, (c) => c.notNull().check(sql`type IN (1, 2)`))
+      .addColumn('laiyuan_txt', text, (c) => c.notNull())
+      .addColumn('ref', text, (c) => c.unique())
+      .addColumn('created_at', int, (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('ledger_user_currency').on('ledger').columns(['user_id', 'currency', 'id']).execute()
   },
 }
 

@@ -1,3 +1,5 @@
+import { sql } from 'kysely'
+import { columnKit } from '../columns.ts'
 import type { Migration } from '../migrate.ts'
 
 /**
@@ -7,27 +9,29 @@ import type { Migration } from '../migrate.ts'
 const account: Migration = {
   id: 10,
   name: 'account',
-  up(db) {
-    db.exec(`
-      CREATE TABLE sms_codes (
-        id INTEGER PRIMARY KEY,
-        phone TEXT NOT NULL,
-        purpose TEXT NOT NULL CHECK (purpose IN ('register', 'reset-password')),
-        code_hash TEXT NOT NULL,
-        sent_at INTEGER NOT NULL,
-        expires_at INTEGER NOT NULL,
-        used_at INTEGER,
-        failures INTEGER NOT NULL DEFAULT 0
-      );
-      CREATE INDEX sms_codes_phone ON sms_codes(phone, purpose, sent_at);
+  async up(db) {
+    const { int, text, id } = columnKit(db)
+    await db.schema
+      .createTable('sms_codes')
+      .addColumn('id', int, id)
+      .addColumn('phone', text, (c) => c.notNull())
+      .addColumn('purpose', text, (c) => c.notNull().check(sql`purpose IN ('register', 'reset-password')`))
+      .addColumn('code_hash', text, (c) => c.notNull())
+      .addColumn('sent_at', int, (c) => c.notNull())
+      .addColumn('expires_at', int, (c) => c.notNull())
+      .addColumn('used_at', int)
+      .addColumn('failures', int, (c) => c.notNull().defaultTo(0))
+      .execute()
+    await db.schema.createIndex('sms_codes_phone').on('sms_codes').columns(['phone', 'purpose', 'sent_at']).execute()
 
-      CREATE TABLE login_failures (
-        phone TEXT PRIMARY KEY,
-        failures INTEGER NOT NULL CHECK (failures >= 0),
-        last_failed_at INTEGER NOT NULL,
-        locked_until INTEGER NOT NULL DEFAULT 0
-      );
-    `)
+    // Replaced by password_attempts later on; kept so that the history replays as it shipped.
+    await db.schema
+      .createTable('login_failures')
+      .addColumn('phone', text, (c) => c.primaryKey())
+      .addColumn('failures', int, (c) => c.notNull().check(sql`failures >= 0`))
+      .addColumn('last_failed_at', int, (c) => c.notNull())
+      .addColumn('locked_until', int, (c) => c.notNull().defaultTo(0))
+      .execute()
   },
 }
 

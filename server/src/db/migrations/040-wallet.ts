@@ -1,3 +1,5 @@
+import { sql } from 'kysely'
+import { columnKit } from '../columns.ts'
 import type { Migration } from '../migrate.ts'
 
 /**
@@ -8,45 +10,52 @@ import type { Migration } from '../migrate.ts'
 const wallet: Migration = {
   id: 40,
   name: 'wallet',
-  up(db) {
-    db.exec(`
-      CREATE TABLE withdrawals (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users(id),
-        wallet TEXT NOT NULL CHECK (wallet IN ('ptb', 'ptb2')),
-        channel INTEGER NOT NULL CHECK (channel IN (1, 2)),
-        amount INTEGER NOT NULL CHECK (amount > 0),
-        status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
-        debit_entry INTEGER NOT NULL REFERENCES ledger(id),
-        refund_entry INTEGER REFERENCES ledger(id),
-        created_at INTEGER NOT NULL,
-        reviewed_at INTEGER,
-        CHECK ((status = 2) = (refund_entry IS NOT NULL))
-      );
-      CREATE INDEX withdrawals_user ON withdrawals(user_id, id);
-      CREATE INDEX withdrawals_pending ON withdrawals(status, created_at) WHERE status = 0;
+  async up(db) {
+    const { int, text, id } = columnKit(db)
+    await db.schema
+      .createTable('withdrawals')
+      .addColumn('id', int, id)
+      .addColumn('user_id', int, (c) => c.notNull().references('users.id'))
+      .addColumn('wallet', text, (c) => c.notNull().check(sql`wallet IN ('ptb', 'ptb2')`))
+      .addColumn('channel', int, (c) => c.notNull().check(sql`channel IN (1, 2)`))
+      .addColumn('amount', int, (c) => c.notNull().check(sql`amount > 0`))
+      .addColumn('status', int, (c) => c.notNull().defaultTo(0).check(sql`status IN (0, 1, 2)`))
+      .addColumn('debit_entry', int, (c) => c.notNull().references('ledger.id'))
+      .addColumn('refund_entry', int, (c) => c.references('ledger.id'))
+      .addColumn('created_at', int, (c) => c.notNull())
+      .addColumn('reviewed_at', int)
+      .addCheckConstraint('withdrawals_refund_check', sql`(status = 2) = (refund_entry IS NOT NULL)`)
+      .execute()
+    await db.schema.createIndex('withdrawals_user').on('withdrawals').columns(['user_id', 'id']).execute()
+    await db.schema
+      .createIndex('withdrawals_pending')
+      .on('withdrawals')
+      .columns(['status', 'created_at'])
+      .where(sql`status = 0`)
+      .execute()
 
-      CREATE TABLE payment_bindings (
-        user_id INTEGER PRIMARY KEY REFERENCES users(id),
-        name TEXT NOT NULL,
-        sfzh TEXT NOT NULL,
-        zh TEXT NOT NULL,
-        yhkh TEXT NOT NULL,
-        created_at INTEGER NOT NULL
-      );
+    await db.schema
+      .createTable('payment_bindings')
+      .addColumn('user_id', int, (c) => c.primaryKey().references('users.id'))
+      .addColumn('name', text, (c) => c.notNull())
+      .addColumn('sfzh', text, (c) => c.notNull())
+      .addColumn('zh', text, (c) => c.notNull())
+      .addColumn('yhkh', text, (c) => c.notNull())
+      .addColumn('created_at', int, (c) => c.notNull())
+      .execute()
 
-      -- The ledger screens list newest first by time.
-      CREATE INDEX ledger_user_time ON ledger(user_id, currency, created_at);
+    // The ledger screens list newest first by time.
+    await db.schema.createIndex('ledger_user_time').on('ledger').columns(['user_id', 'currency', 'created_at']).execute()
 
-      CREATE TABLE feedback (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users(id),
-        type INTEGER NOT NULL,
-        tname TEXT NOT NULL,
-        content TEXT NOT NULL,
-        created_at INTEGER NOT NULL
-      );
-    `)
+    await db.schema
+      .createTable('feedback')
+      .addColumn('id', int, id)
+      .addColumn('user_id', int, (c) => c.notNull().references('users.id'))
+      .addColumn('type', int, (c) => c.notNull())
+      .addColumn('tname', text, (c) => c.notNull())
+      .addColumn('content', text, (c) => c.notNull())
+      .addColumn('created_at', int, (c) => c.notNull())
+      .execute()
   },
 }
 

@@ -1,3 +1,5 @@
+import { sql } from 'kysely'
+import { columnKit } from '../columns.ts'
 import type { Migration } from '../migrate.ts'
 
 /**
@@ -8,116 +10,139 @@ import type { Migration } from '../migrate.ts'
 const market: Migration = {
   id: 50,
   name: 'market',
-  up(db) {
-    db.exec(`
-      CREATE TABLE equipment_types (
-        id INTEGER PRIMARY KEY CHECK (id BETWEEN 1 AND 6),
-        name TEXT NOT NULL
-      );
+  async up(db) {
+    const { int, text, id } = columnKit(db)
+    await db.schema
+      .createTable('equipment_types')
+      .addColumn('id', int, (c) => c.primaryKey().check(sql`id BETWEEN 1 AND 6`))
+      .addColumn('name', text, (c) => c.notNull())
+      .execute()
 
-      CREATE TABLE equipment_catalogue (
-        id INTEGER PRIMARY KEY,
-        bw_id INTEGER NOT NULL REFERENCES equipment_types(id),
-        dw_id INTEGER NOT NULL CHECK (dw_id BETWEEN 1 AND 5),
-        name TEXT NOT NULL,
-        img TEXT NOT NULL,
-        zhanli INTEGER NOT NULL CHECK (zhanli > 0),
-        gxb INTEGER NOT NULL CHECK (gxb > 0),
-        jifen INTEGER NOT NULL CHECK (jifen > 0),
-        -- Lets a held piece's copy of the type be checked against its catalogue piece.
-        UNIQUE (id, bw_id)
-      );
-      CREATE INDEX equipment_catalogue_type ON equipment_catalogue(bw_id, dw_id, id);
+    await db.schema
+      .createTable('equipment_catalogue')
+      .addColumn('id', int, id)
+      .addColumn('bw_id', int, (c) => c.notNull().references('equipment_types.id'))
+      .addColumn('dw_id', int, (c) => c.notNull().check(sql`dw_id BETWEEN 1 AND 5`))
+      .addColumn('name', text, (c) => c.notNull())
+      .addColumn('img', text, (c) => c.notNull())
+      .addColumn('zhanli', int, (c) => c.notNull().check(sql`zhanli > 0`))
+      .addColumn('gxb', int, (c) => c.notNull().check(sql`gxb > 0`))
+      .addColumn('jifen', int, (c) => c.notNull().check(sql`jifen > 0`))
+      // Lets a held piece's copy of the type be checked against its catalogue piece.
+      .addUniqueConstraint('equipment_catalogue_id_bw_id_key', ['id', 'bw_id'])
+      .execute()
+    await db.schema.createIndex('equipment_catalogue_type').on('equipment_catalogue').columns(['bw_id', 'dw_id', 'id']).execute()
 
-      -- A piece a player holds. It is in exactly one place; a smelted piece stays as a record of what was.
-      -- bw_id repeats the catalogue's type so that one worn piece per body part is a constraint, not a hope.
-      CREATE TABLE equipment_held (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users(id),
-        catalogue_id INTEGER NOT NULL,
-        bw_id INTEGER NOT NULL,
-        place TEXT NOT NULL CHECK (place IN ('bag', 'worn', 'listed', 'smelted')),
-        acquired_at INTEGER NOT NULL,
-        moved_at INTEGER NOT NULL,
-        FOREIGN KEY (catalogue_id, bw_id) REFERENCES equipment_catalogue(id, bw_id)
-      );
-      CREATE INDEX equipment_held_user_place ON equipment_held(user_id, place, id);
-      CREATE UNIQUE INDEX equipment_held_one_worn_per_part ON equipment_held(user_id, bw_id) WHERE place = 'worn';
+    // A piece a player holds. It is in exactly one place; a smelted piece stays as a record of what was.
+    // bw_id repeats the catalogue's type so that one worn piece per body part is a constraint, not a hope.
+    await db.schema
+      .createTable('equipment_held')
+      .addColumn('id', int, id)
+      .addColumn('user_id', int, (c) => c.notNull().references('users.id'))
+      .addColumn('catalogue_id', int, (c) => c.notNull())
+      .addColumn('bw_id', int, (c) => c.notNull())
+      .addColumn('place', text, (c) => c.notNull().check(sql`place IN ('bag', 'worn', 'listed', 'smelted')`))
+      .addColumn('acquired_at', int, (c) => c.notNull())
+      .addColumn('moved_at', int, (c) => c.notNull())
+      .addForeignKeyConstraint('equipment_held_catalogue_fkey', ['catalogue_id', 'bw_id'], 'equipment_catalogue', ['id', 'bw_id'])
+      .execute()
+    await db.schema.createIndex('equipment_held_user_place').on('equipment_held').columns(['user_id', 'place', 'id']).execute()
+    await db.schema
+      .createIndex('equipment_held_one_worn_per_part')
+      .unique()
+      .on('equipment_held')
+      .columns(['user_id', 'bw_id'])
+      .where(sql`place = 'worn'`)
+      .execute()
 
-      CREATE TABLE market_listings (
-        id INTEGER PRIMARY KEY,
-        seller_id INTEGER NOT NULL REFERENCES users(id),
-        held_id INTEGER NOT NULL REFERENCES equipment_held(id),
-        catalogue_id INTEGER NOT NULL REFERENCES equipment_catalogue(id),
-        bw_id INTEGER NOT NULL REFERENCES equipment_types(id),
-        gxb INTEGER NOT NULL CHECK (gxb BETWEEN 1 AND 1000000),
-        jifen INTEGER NOT NULL CHECK (jifen BETWEEN 1 AND 1000000),
-        status TEXT NOT NULL CHECK (status IN ('on_sale', 'sold', 'withdrawn')),
-        listed_at INTEGER NOT NULL,
-        closed_at INTEGER,
-        buyer_id INTEGER REFERENCES users(id),
-        -- What the buyer paid, in which currency, and the fee kept from the seller's proceeds.
-        paid_currency TEXT CHECK (paid_currency IN ('jifen', 'gxb')),
-        paid INTEGER,
-        fee INTEGER,
-        CHECK ((status = 'sold') = (buyer_id IS NOT NULL AND paid_currency IS NOT NULL AND paid IS NOT NULL AND fee IS NOT NULL))
-      );
-      CREATE INDEX market_listings_on_sale ON market_listings(status, bw_id, id);
-      CREATE INDEX market_listings_seller ON market_listings(seller_id, status, id);
-      CREATE UNIQUE INDEX market_listings_one_open_per_piece ON market_listings(held_id) WHERE status = 'on_sale';
+    await db.schema
+      .createTable('market_listings')
+      .addColumn('id', int, id)
+      .addColumn('seller_id', int, (c) => c.notNull().references('users.id'))
+      .addColumn('held_id', int, (c) => c.notNull().references('equipment_held.id'))
+      .addColumn('catalogue_id', int, (c) => c.notNull().references('equipment_catalogue.id'))
+      .addColumn('bw_id', int, (c) => c.notNull().references('equipment_types.id'))
+      .addColumn('gxb', int, (c) => c.notNull().check(sql`gxb BETWEEN 1 AND 1000000`))
+      .addColumn('jifen', int, (c) => c.notNull().check(sql`jifen BETWEEN 1 AND 1000000`))
+      .addColumn('status', text, (c) => c.notNull().check(sql`status IN ('on_sale', 'sold', 'withdrawn')`))
+      .addColumn('listed_at', int, (c) => c.notNull())
+      .addColumn('closed_at', int)
+      .addColumn('buyer_id', int, (c) => c.references('users.id'))
+      // What the buyer paid, in which currency, and the fee kept from the seller's proceeds.
+      .addColumn('paid_currency', text, (c) => c.check(sql`paid_currency IN ('jifen', 'gxb')`))
+      .addColumn('paid', int)
+      .addColumn('fee', int)
+      .addCheckConstraint(
+        'market_listings_sold_check',
+        sql`(status = 'sold') = (buyer_id IS NOT NULL AND paid_currency IS NOT NULL AND paid IS NOT NULL AND fee IS NOT NULL)`,
+      )
+      .execute()
+    await db.schema.createIndex('market_listings_on_sale').on('market_listings').columns(['status', 'bw_id', 'id']).execute()
+    await db.schema.createIndex('market_listings_seller').on('market_listings').columns(['seller_id', 'status', 'id']).execute()
+    await db.schema
+      .createIndex('market_listings_one_open_per_piece')
+      .unique()
+      .on('market_listings')
+      .column('held_id')
+      .where(sql`status = 'on_sale'`)
+      .execute()
 
-      -- Partner-game top-ups: a day with one of at least the clock-in amount is clocked in.
-      CREATE TABLE game_topups (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users(id),
-        day TEXT NOT NULL,
-        amount INTEGER NOT NULL CHECK (amount > 0),
-        at INTEGER NOT NULL,
-        ref TEXT UNIQUE
-      );
-      CREATE INDEX game_topups_day_user ON game_topups(day, user_id);
+    // Partner-game top-ups: a day with one of at least the clock-in amount is clocked in.
+    await db.schema
+      .createTable('game_topups')
+      .addColumn('id', int, id)
+      .addColumn('user_id', int, (c) => c.notNull().references('users.id'))
+      .addColumn('day', text, (c) => c.notNull())
+      .addColumn('amount', int, (c) => c.notNull().check(sql`amount > 0`))
+      .addColumn('at', int, (c) => c.notNull())
+      .addColumn('ref', text, (c) => c.unique())
+      .execute()
+    await db.schema.createIndex('game_topups_day_user').on('game_topups').columns(['day', 'user_id']).execute()
 
-      -- The development stand-in: the daily top-up it makes for a seeded player.
-      CREATE TABLE game_topup_plans (
-        user_id INTEGER PRIMARY KEY REFERENCES users(id),
-        amount INTEGER NOT NULL CHECK (amount > 0)
-      );
+    // The development stand-in: the daily top-up it makes for a seeded player.
+    await db.schema
+      .createTable('game_topup_plans')
+      .addColumn('user_id', int, (c) => c.primaryKey().references('users.id'))
+      .addColumn('amount', int, (c) => c.notNull().check(sql`amount > 0`))
+      .execute()
 
-      -- One row per settled day: what the pool held and each group's share.
-      CREATE TABLE pool_days (
-        day TEXT PRIMARY KEY,
-        fenhong INTEGER NOT NULL CHECK (fenhong >= 0),
-        share1 INTEGER NOT NULL CHECK (share1 >= 0),
-        share2 INTEGER NOT NULL CHECK (share2 >= 0),
-        count1 INTEGER NOT NULL CHECK (count1 >= 0),
-        count2 INTEGER NOT NULL CHECK (count2 >= 0),
-        settled_at INTEGER NOT NULL
-      );
+    // One row per settled day: what the pool held and each group's share.
+    await db.schema
+      .createTable('pool_days')
+      .addColumn('day', text, (c) => c.primaryKey())
+      .addColumn('fenhong', int, (c) => c.notNull().check(sql`fenhong >= 0`))
+      .addColumn('share1', int, (c) => c.notNull().check(sql`share1 >= 0`))
+      .addColumn('share2', int, (c) => c.notNull().check(sql`share2 >= 0`))
+      .addColumn('count1', int, (c) => c.notNull().check(sql`count1 >= 0`))
+      .addColumn('count2', int, (c) => c.notNull().check(sql`count2 >= 0`))
+      .addColumn('settled_at', int, (c) => c.notNull())
+      .execute()
 
-      CREATE TABLE pool_claims (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users(id),
-        day TEXT NOT NULL,
-        amount INTEGER NOT NULL CHECK (amount > 0),
-        at INTEGER NOT NULL,
-        UNIQUE (user_id, day)
-      );
-      CREATE INDEX pool_claims_user ON pool_claims(user_id, id);
+    await db.schema
+      .createTable('pool_claims')
+      .addColumn('id', int, id)
+      .addColumn('user_id', int, (c) => c.notNull().references('users.id'))
+      .addColumn('day', text, (c) => c.notNull())
+      .addColumn('amount', int, (c) => c.notNull().check(sql`amount > 0`))
+      .addColumn('at', int, (c) => c.notNull())
+      .addUniqueConstraint('pool_claims_user_id_day_key', ['user_id', 'day'])
+      .execute()
+    await db.schema.createIndex('pool_claims_user').on('pool_claims').columns(['user_id', 'id']).execute()
 
-      CREATE TABLE pool_shares (
-        id INTEGER PRIMARY KEY,
-        day TEXT NOT NULL REFERENCES pool_days(day),
-        user_id INTEGER NOT NULL REFERENCES users(id),
-        generation INTEGER NOT NULL CHECK (generation IN (1, 2)),
-        amount INTEGER NOT NULL CHECK (amount > 0),
-        claim_id INTEGER REFERENCES pool_claims(id),
-        UNIQUE (day, user_id, generation)
-      );
-      CREATE INDEX pool_shares_open ON pool_shares(user_id, claim_id);
+    await db.schema
+      .createTable('pool_shares')
+      .addColumn('id', int, id)
+      .addColumn('day', text, (c) => c.notNull().references('pool_days.day'))
+      .addColumn('user_id', int, (c) => c.notNull().references('users.id'))
+      .addColumn('generation', int, (c) => c.notNull().check(sql`generation IN (1, 2)`))
+      .addColumn('amount', int, (c) => c.notNull().check(sql`amount > 0`))
+      .addColumn('claim_id', int, (c) => c.references('pool_claims.id'))
+      .addUniqueConstraint('pool_shares_day_user_id_generation_key', ['day', 'user_id', 'generation'])
+      .execute()
+    await db.schema.createIndex('pool_shares_open').on('pool_shares').columns(['user_id', 'claim_id']).execute()
 
-      -- The pool counts today's ad rewards by their ledger source.
-      CREATE INDEX ledger_source_time ON ledger(laiyuan_txt, created_at);
-    `)
+    // The pool counts today's ad rewards by their ledger source.
+    await db.schema.createIndex('ledger_source_time').on('ledger').columns(['laiyuan_txt', 'created_at']).execute()
   },
 }
 

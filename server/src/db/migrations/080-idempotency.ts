@@ -1,3 +1,4 @@
+import { columnKit } from '../columns.ts'
 import type { Migration } from '../migrate.ts'
 
 /**
@@ -7,18 +8,19 @@ import type { Migration } from '../migrate.ts'
 const idempotency: Migration = {
   id: 80,
   name: 'idempotency',
-  up(db) {
-    db.exec(`
-      CREATE TABLE request_answers (
-        user_id INTEGER NOT NULL REFERENCES users(id),
-        request_id TEXT NOT NULL,
-        path TEXT NOT NULL,
-        answer TEXT NOT NULL,
-        created_at INTEGER NOT NULL,
-        PRIMARY KEY (user_id, request_id)
-      ) WITHOUT ROWID;
-      CREATE INDEX request_answers_created ON request_answers(created_at);
-    `)
+  async up(db) {
+    const { int, text, withoutRowid } = columnKit(db)
+    await withoutRowid(
+      db.schema
+        .createTable('request_answers')
+        .addColumn('user_id', int, (c) => c.notNull().references('users.id'))
+        .addColumn('request_id', text, (c) => c.notNull())
+        .addColumn('path', text, (c) => c.notNull())
+        .addColumn('answer', text, (c) => c.notNull())
+        .addColumn('created_at', int, (c) => c.notNull())
+        .addPrimaryKeyConstraint('request_answers_pkey', ['user_id', 'request_id']),
+    ).execute()
+    await db.schema.createIndex('request_answers_created').on('request_answers').column('created_at').execute()
   },
 }
 

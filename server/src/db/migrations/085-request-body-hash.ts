@@ -1,3 +1,4 @@
+import { columnKit } from '../columns.ts'
 import type { Migration } from '../migrate.ts'
 
 /**
@@ -7,8 +8,8 @@ import type { Migration } from '../migrate.ts'
 const requestBodyHash: Migration = {
   id: 85,
   name: 'request-body-hash',
-  up(db) {
-    db.exec('ALTER TABLE request_answers ADD COLUMN fields_hash TEXT')
+  async up(db) {
+    await db.schema.alterTable('request_answers').addColumn('fields_hash', columnKit(db).text).execute()
   },
 }
 

@@ -1,3 +1,4 @@
+import { columnKit } from '../columns.ts'
 import type { Migration } from '../migrate.ts'
 
 /**
@@ -7,28 +8,31 @@ import type { Migration } from '../migrate.ts'
 const adViews: Migration = {
   id: 86,
   name: 'ad-views',
-  up(db) {
-    db.exec(`
-      CREATE TABLE ad_views (
-        trans_id TEXT PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users(id),
-        placement TEXT NOT NULL,
-        viewed_at INTEGER NOT NULL,
-        recorded_at INTEGER NOT NULL,
-        used_at INTEGER,
-        used_for TEXT
-      ) WITHOUT ROWID;
-      CREATE INDEX ad_views_unused ON ad_views(user_id, placement, used_at, recorded_at);
-      CREATE TABLE ad_dev_views (
-        id TEXT PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users(id),
-        placement TEXT NOT NULL,
-        started_at INTEGER NOT NULL,
-        min_ms INTEGER NOT NULL,
-        delivered_at INTEGER
-      ) WITHOUT ROWID;
-      CREATE INDEX ad_dev_views_started ON ad_dev_views(started_at);
-    `)
+  async up(db) {
+    const { int, text, withoutRowid } = columnKit(db)
+    await withoutRowid(
+      db.schema
+        .createTable('ad_views')
+        .addColumn('trans_id', text, (c) => c.primaryKey())
+        .addColumn('user_id', int, (c) => c.notNull().references('users.id'))
+        .addColumn('placement', text, (c) => c.notNull())
+        .addColumn('viewed_at', int, (c) => c.notNull())
+        .addColumn('recorded_at', int, (c) => c.notNull())
+        .addColumn('used_at', int)
+        .addColumn('used_for', text),
+    ).execute()
+    await db.schema.createIndex('ad_views_unused').on('ad_views').columns(['user_id', 'placement', 'used_at', 'recorded_at']).execute()
+    await withoutRowid(
+      db.schema
+        .createTable('ad_dev_views')
+        .addColumn('id', text, (c) => c.primaryKey())
+        .addColumn('user_id', int, (c) => c.notNull().references('users.id'))
+        .addColumn('placement', text, (c) => c.notNull())
+        .addColumn('started_at', int, (c) => c.notNull())
+        .addColumn('min_ms', int, (c) => c.notNull())
+        .addColumn('delivered_at', int),
+    ).execute()
+    await db.schema.createIndex('ad_dev_views_started').on('ad_dev_views').column('started_at').execute()
   },
 }
 

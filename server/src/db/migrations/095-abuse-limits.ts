@@ -1,3 +1,5 @@
+import { sql } from 'kysely'
+import { columnKit } from '../columns.ts'
 import type { Migration } from '../migrate.ts'
 
 /**
@@ -9,28 +11,29 @@ import type { Migration } from '../migrate.ts'
 const abuseLimits: Migration = {
   id: 95,
   name: 'abuse-limits',
-  up(db) {
-    db.exec(`
-      DROP TABLE login_failures;
+  async up(db) {
+    const { int, text, id } = columnKit(db)
+    await db.schema.dropTable('login_failures').execute()
 
-      CREATE TABLE password_attempts (
-        id INTEGER PRIMARY KEY,
-        phone TEXT NOT NULL,
-        address TEXT NOT NULL,
-        started_at INTEGER NOT NULL,
-        state TEXT NOT NULL CHECK (state IN ('checking', 'failed'))
-      );
-      CREATE INDEX password_attempts_phone ON password_attempts(phone, started_at);
-      CREATE INDEX password_attempts_started ON password_attempts(started_at);
+    await db.schema
+      .createTable('password_attempts')
+      .addColumn('id', int, id)
+      .addColumn('phone', text, (c) => c.notNull())
+      .addColumn('address', text, (c) => c.notNull())
+      .addColumn('started_at', int, (c) => c.notNull())
+      .addColumn('state', text, (c) => c.notNull().check(sql`state IN ('checking', 'failed')`))
+      .execute()
+    await db.schema.createIndex('password_attempts_phone').on('password_attempts').columns(['phone', 'started_at']).execute()
+    await db.schema.createIndex('password_attempts_started').on('password_attempts').column('started_at').execute()
 
-      CREATE TABLE revealing_answers (
-        id INTEGER PRIMARY KEY,
-        address TEXT NOT NULL,
-        at INTEGER NOT NULL
-      );
-      CREATE INDEX revealing_answers_address ON revealing_answers(address, at);
-      CREATE INDEX revealing_answers_at ON revealing_answers(at);
-    `)
+    await db.schema
+      .createTable('revealing_answers')
+      .addColumn('id', int, id)
+      .addColumn('address', text, (c) => c.notNull())
+      .addColumn('at', int, (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('revealing_answers_address').on('revealing_answers').columns(['address', 'at']).execute()
+    await db.schema.createIndex('revealing_answers_at').on('revealing_answers').column('at').execute()
   },
 }
 
