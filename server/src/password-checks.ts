@@ -1,6 +1,6 @@
 import type { Clock } from './clock.ts'
-import { lockedFor, reserve, settle } from './db/password-attempts.ts'
-import type { Db } from './db/open.ts'
+import { transaction, type Db } from './db/open.ts'
+import { lockedFor, reserve, settle, type Attempt } from './db/password-attempts.ts'
 import { Refusal } from './envelope.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 
@@ -76,18 +76,30 @@ export async function checkPassword(
 ): Promise<CheckResult> {
   const { db, clock } = deps
   const hash = stored ?? (await decoyHash(deps.settings.scryptCost))
-  // From the lock check to the reservation nothing awaits, so no other request runs in between.
-  const locked = lockedFor(db, who.phone, who.address, clock.now())
-  if (locked) throw new Refusal(texts.locked(minutes(locked)))
+  // Taken before the transaction, which may run more than once; a lock found there wins over a full gate.
   const release = deps.passwordChecks.enter(who.address)
-  if (!release) throw new Refusal(texts.busy)
-  const attempt = reserve(db, who.phone, who.address, clock.now())
+  let attempt: Attempt
+  try {
+    // The lock check and the reservation are one transaction, so no other request's check comes in between.
+    const verdict = await transaction(db, async (tx): Promise<{ locked: number } | { attempt: Attempt } | { busy: true }> => {
+      const locked = await lockedFor(tx, who.phone, who.address, clock.now())
+      if (locked) return { locked }
+      if (!release) return { busy: true }
+      return { attempt: await reserve(tx, who.phone, who.address, clock.now()) }
+    })
+    if ('locked' in verdict) throw new Refusal(texts.locked(minutes(verdict.locked)))
+    if ('busy' in verdict) throw new Refusal(texts.busy)
+    attempt = verdict.attempt
+  } catch (err) {
+    release?.()
+    throw err
+  }
   let matched = false
   try {
     matched = (await verifyPassword(password, hash)) && stored !== undefined
   } finally {
-    release()
-    settle(db, attempt, matched)
+    release?.()
+    await settle(db, attempt, matched)
   }
-  return matched ? { matched } : { matched, lockedMs: lockedFor(db, who.phone, who.address, clock.now(), true) }
+  return matched ? { matched } : { matched, lockedMs: await lockedFor(db, who.phone, who.address, clock.now(), true) }
 }

@@ -64,9 +64,9 @@ export function folderStore(dir: string): UploadStore {
 export function databaseStore(db: Db, clock: Clock): UploadStore {
   return {
     async put(key, file) {
-      saveUpload(db, key, file, clock.now())
+      await saveUpload(db, key, file, clock.now())
     },
-    async get(key) {
+    get(key) {
       return findUpload(db, key)
     },
   }

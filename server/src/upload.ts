@@ -51,7 +51,7 @@ export async function uploadRoute(app: FastifyInstance, opts: { deps: Deps; uplo
   })
 
   app.post(UPLOAD_URL, async (req) => {
-    const auth = authenticate(db, bearerToken(req.headers.authorization), clock.now(), settings.sessionDays)
+    const auth = await authenticate(db, bearerToken(req.headers.authorization), clock.now(), settings.sessionDays)
     if (!auth.user) return answer(auth.code, auth.info)
     if (!req.isMultipart()) return answer(0, '请选择图片')
     const part = await req.file()

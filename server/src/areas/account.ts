@@ -2,7 +2,8 @@ import type { AreaPlugin, Deps } from '../api.ts'
 import { startOfLocalDay } from '../clock.ts'
 import { clearFailures } from '../db/password-attempts.ts'
 import { takeBudget } from '../db/revealing-answers.ts'
-import { sql, transaction, type Db } from '../db/open.ts'
+import { setPasswordHash, verifyIdentity } from '../db/account.ts'
+import { transaction, type Db } from '../db/open.ts'
 import { createSession, deleteSessionsOf } from '../db/sessions.ts'
 import { canSend, checkCode, forgetCode, newCode, recordCode, useCode } from '../db/sms-codes.ts'
 import { findUserByIdbm, findUserByPhone, insertUser, type UserRow } from '../db/users.ts'
@@ -25,9 +26,9 @@ function newPassword(input: { password: string; passwords: string }): string {
 }
 
 /** The inviter behind an invitation code (their `idbm`), or null when none was given. */
-function inviterOf(db: Db, code: string | undefined): UserRow | null {
+async function inviterOf(db: Db, code: string | undefined): Promise<UserRow | null> {
   if (code === undefined) return null
-  const inviter = findUserByIdbm(db, code)
+  const inviter = await findUserByIdbm(db, code)
   if (!inviter) throw new Refusal('邀请码不存在')
   if (inviter.status !== 'normal') throw new Refusal('邀请码已失效')
   return inviter
@@ -40,8 +41,8 @@ function refuseInactive(user: UserRow): void {
 }
 
 /** The live code's id; a wrong code is counted (committed) before the refusal. */
-function checkedCode(db: Db, phone: string, purpose: SmsPurpose, code: string, now: number): number {
-  const check = checkCode(db, phone, purpose, code, now)
+async function checkedCode(db: Db, phone: string, purpose: SmsPurpose, code: string, now: number): Promise<number> {
+  const check = await checkCode(db, phone, purpose, code, now)
   if (!check.ok) throw new Refusal(check.reason === 'wrong' ? CODE_WRONG : CODE_GONE)
   return check.id
 }
@@ -51,8 +52,8 @@ function checkedCode(db: Db, phone: string, purpose: SmsPurpose, code: string, n
  * cancelled) comes out of the hourly budgets of the client address and of everyone first, whatever the
  * answer turns out to be.
  */
-function pace({ db, clock, settings, address }: Pick<Deps, 'db' | 'clock' | 'settings'> & { address: string }): void {
-  const verdict = takeBudget(db, address, clock.now(), settings.limits)
+async function pace({ db, clock, settings, address }: Pick<Deps, 'db' | 'clock' | 'settings'> & { address: string }): Promise<void> {
+  const verdict = await takeBudget(db, address, clock.now(), settings.limits)
   if (verdict.ok) return
   if (verdict.overall) throw new Refusal('短信服务繁忙，请稍后再试')
   throw new Refusal(`操作过于频繁，请${minutes(verdict.retryInMs)}分钟后再试`)
@@ -60,18 +61,21 @@ function pace({ db, clock, settings, address }: Pick<Deps, 'db' | 'clock' | 'set
 
 async function sendCode({ db, clock, settings, sms }: Deps, phone: string, purpose: SmsPurpose) {
   const now = clock.now()
-  const verdict = canSend(db, phone, purpose, now, startOfLocalDay(now, settings.timezone))
-  if (!verdict.ok) {
-    if ('dailyLimit' in verdict) throw new Refusal('今日验证码发送次数已达上限，请明天再试')
-    throw new Refusal(`验证码发送过于频繁，请${Math.ceil(verdict.retryInMs / 1000)}秒后再试`)
-  }
   const code = newCode()
-  // Recorded before the await, so a second request arriving meanwhile already meets the limit.
-  const id = recordCode(db, phone, purpose, code, now)
+  // The limits are read and the code recorded in one transaction, before the message is sent, so a second
+  // request arriving meanwhile already meets the limit.
+  const sent = await transaction(db, async (tx) => {
+    const verdict = await canSend(tx, phone, purpose, now, startOfLocalDay(now, settings.timezone))
+    return verdict.ok ? { ok: true as const, id: await recordCode(tx, phone, purpose, code, now) } : verdict
+  })
+  if (!sent.ok) {
+    if ('dailyLimit' in sent) throw new Refusal('今日验证码发送次数已达上限，请明天再试')
+    throw new Refusal(`验证码发送过于频繁，请${Math.ceil(sent.retryInMs / 1000)}秒后再试`)
+  }
   try {
     await sms.send(phone, code, purpose)
   } catch (err) {
-    forgetCode(db, id)
+    await forgetCode(db, sent.id)
     throw err
   }
   return ok(null, '验证码已发送')
@@ -87,25 +91,25 @@ const account: AreaPlugin = (r) => {
   r.handle('data/api.login/in', async (ctx) => {
     const { input, db, clock } = ctx
     const { phone, password } = input
-    const user = findUserByPhone(db, phone)
+    const user = await findUserByPhone(db, phone)
     const check = await checkPassword(ctx, { phone, address: ctx.address }, password, user?.password_hash, SIGN_IN)
     if (!user || !check.matched) return fail(!check.matched && check.lockedMs ? SIGN_IN.locked(minutes(check.lockedMs)) : WRONG_CREDENTIALS)
     refuseInactive(user)
-    const token = createSession(db, user.id, clock.now())
+    const token = await createSession(db, user.id, clock.now())
     return ok({ ...userInfo(user), token: { token } }, '登录成功')
   })
 
-  r.handle('api/index/sendsms_new', (ctx) => {
+  r.handle('api/index/sendsms_new', async (ctx) => {
     const { phone } = ctx.input
-    pace(ctx)
-    if (findUserByPhone(ctx.db, phone)) throw new Refusal('该手机号已注册')
+    await pace(ctx)
+    if (await findUserByPhone(ctx.db, phone)) throw new Refusal('该手机号已注册')
     return sendCode(ctx, phone, 'register')
   })
 
-  r.handle('api/index/sendsms_pass', (ctx) => {
+  r.handle('api/index/sendsms_pass', async (ctx) => {
     const { phone } = ctx.input
-    pace(ctx)
-    const user = findUserByPhone(ctx.db, phone)
+    await pace(ctx)
+    const user = await findUserByPhone(ctx.db, phone)
     if (!user) throw new Refusal('该手机号未注册')
     refuseInactive(user)
     return sendCode(ctx, phone, 'reset-password')
@@ -116,19 +120,20 @@ const account: AreaPlugin = (r) => {
     const { nickname, phone, verify } = input
     const password = newPassword(input)
     // The inviter's code and the phone both tell of an account.
-    pace(ctx)
-    const inviter = inviterOf(db, input.yqm_temp)
-    if (findUserByPhone(db, phone)) throw new Refusal('该手机号已注册')
-    const codeId = checkedCode(db, phone, 'register', verify, clock.now())
+    await pace(ctx)
+    const inviter = await inviterOf(db, input.yqm_temp)
+    if (await findUserByPhone(db, phone)) throw new Refusal('该手机号已注册')
+    const codeId = await checkedCode(db, phone, 'register', verify, clock.now())
 
     const passwordHash = await hashPassword(password, settings.scryptCost)
-    // Nothing awaits from here on, so no other request runs between these checks and the writes.
     const now = clock.now()
-    if (findUserByPhone(db, phone)) throw new Refusal('该手机号已注册')
-    transaction(db, () => {
-      if (!useCode(db, codeId, now)) throw new Refusal(CODE_GONE)
-      insertUser(db, { phone, nickname, passwordHash, inviterId: inviter?.id ?? null, createdAt: now })
-      if (inviter) recordTaskEvent(db, inviter.id, 'friend_invited', now)
+    // Checked again with the writes in one transaction: another registration may have taken the phone while
+    // the password was hashed.
+    await transaction(db, async (tx) => {
+      if (await findUserByPhone(tx, phone)) throw new Refusal('该手机号已注册')
+      if (!(await useCode(tx, codeId, now))) throw new Refusal(CODE_GONE)
+      await insertUser(tx, { phone, nickname, passwordHash, inviterId: inviter?.id ?? null, createdAt: now })
+      if (inviter) await recordTaskEvent(tx, inviter.id, 'friend_invited', now)
     })
     return ok(null, '注册成功')
   })
@@ -137,29 +142,28 @@ const account: AreaPlugin = (r) => {
     const { input, db, clock, settings } = ctx
     const { mobile: phone, code } = input
     const password = newPassword(input)
-    pace(ctx)
-    const user = findUserByPhone(db, phone)
+    await pace(ctx)
+    const user = await findUserByPhone(db, phone)
     if (!user) throw new Refusal('该手机号未注册')
     refuseInactive(user)
-    const codeId = checkedCode(db, phone, 'reset-password', code, clock.now())
+    const codeId = await checkedCode(db, phone, 'reset-password', code, clock.now())
 
     const passwordHash = await hashPassword(password, settings.scryptCost)
     const now = clock.now()
-    transaction(db, () => {
-      if (!useCode(db, codeId, now)) throw new Refusal(CODE_GONE)
-      sql(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
+    await transaction(db, async (tx) => {
+      if (!(await useCode(tx, codeId, now))) throw new Refusal(CODE_GONE)
+      await setPasswordHash(tx, user.id, passwordHash)
       // Every device signs in again with the new password, and a lock from wrong guesses is lifted.
-      deleteSessionsOf(db, user.id)
-      clearFailures(db, phone)
+      await deleteSessionsOf(tx, user.id)
+      await clearFailures(tx, phone)
     })
     return ok(null, '密码修改成功')
   })
 
-  r.handle('api/user/smrz', ({ input, db, user }) => {
+  r.handle('api/user/smrz', async ({ input, db, user }) => {
     const { username, sfzh } = input
     // A verified identity is final: the condition keeps a second request from overwriting it.
-    const done = sql(db, 'UPDATE users SET is_smrz = 1, username = ?, sfzh = ? WHERE id = ? AND is_smrz = 0').run(username, sfzh, user.id)
-    if (done.changes === 0) throw new Refusal('您已完成实名认证')
+    if (!(await verifyIdentity(db, user.id, username, sfzh))) throw new Refusal('您已完成实名认证')
     return ok(null, '实名认证成功')
   })
 

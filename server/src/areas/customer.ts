@@ -1,9 +1,9 @@
 import type { AreaPlugin } from '../api.ts'
-import { sql, transaction, type Db } from '../db/open.ts'
+import { findKefu, hasMessages, insertMessages, messagesOf } from '../db/customer.ts'
+import { transaction, type Db } from '../db/open.ts'
 import type { UserRow } from '../db/users.ts'
 import { ok } from '../envelope.ts'
 import { DEFAULT_AVATAR } from './home.ts'
-
 
 /** The conversation shows this many of the newest messages. */
 export const LIST_SIZE = 100
@@ -45,9 +45,9 @@ export interface MessageRecord {
   created_at: number
 }
 
-function kefu(db: Db): KefuRecord {
+async function kefu(db: Db): Promise<KefuRecord> {
   return (
-    sql<[], KefuRecord>(db, 'SELECT nickname, headimg, wxma, wxh FROM kefu WHERE id = 1').get() ?? {
+    (await findKefu(db)) ?? {
       nickname: '官方客服',
       headimg: DEFAULT_AVATAR,
       wxma: '',
@@ -56,37 +56,37 @@ function kefu(db: Db): KefuRecord {
   )
 }
 
-const INSERT = 'INSERT INTO customer_messages (user_id, is_zj, xiaoxi, created_at) VALUES (?, ?, ?, ?)'
-const LIST = `SELECT id, is_zj, xiaoxi, created_at FROM customer_messages
-  WHERE user_id = ? AND created_at <= ? ORDER BY created_at DESC, id DESC LIMIT ${LIST_SIZE}`
-const ANY = 'SELECT 1 FROM customer_messages WHERE user_id = ? LIMIT 1'
-
-function conversation(db: Db, user: UserRow, now: number): MessageRecord[] {
-  const service = kefu(db)
-  // Every conversation opens with the service's greeting, written when the user first looks.
-  if (!sql(db, ANY).get(user.id)) sql(db, INSERT).run(user.id, 0, GREETING, now)
-  return sql<[number, number], Omit<MessageRecord, 'nickname' | 'headimg'>>(db, LIST)
-    .all(user.id, now)
-    .map((m) => ({
-      ...m,
-      nickname: m.is_zj === 1 ? user.nickname : service.nickname,
-      headimg: m.is_zj === 1 ? user.headimg || DEFAULT_AVATAR : service.headimg,
-    }))
+async function conversation(db: Db, user: UserRow, now: number): Promise<MessageRecord[]> {
+  const service = await kefu(db)
+  // Every conversation opens with the service's greeting, written when the user first looks; looked at
+  // again in the transaction, so two first looks at once write it once.
+  if (!(await hasMessages(db, user.id))) {
+    await transaction(db, async (tx) => {
+      if (!(await hasMessages(tx, user.id))) await insertMessages(tx, [{ userId: user.id, isZj: 0, xiaoxi: GREETING, at: now }])
+    })
+  }
+  const messages = await messagesOf(db, user.id, now, LIST_SIZE)
+  return messages.map((m) => ({
+    ...m,
+    nickname: m.is_zj === 1 ? user.nickname : service.nickname,
+    headimg: m.is_zj === 1 ? user.headimg || DEFAULT_AVATAR : service.headimg,
+  }))
 }
 
 /** Customer service: the contact record with its QR picture and the per-user conversation. */
 const customer: AreaPlugin = (r) => {
-  r.handle('api/Home/getKefu', ({ db }) => ok(kefu(db)))
+  r.handle('api/Home/getKefu', async ({ db }) => ok(await kefu(db)))
 
-  r.handle('api/Home/getUserMessageList', ({ db, clock, user }) => ok(conversation(db, user, clock.now())))
+  r.handle('api/Home/getUserMessageList', async ({ db, clock, user }) => ok(await conversation(db, user, clock.now())))
 
-  r.handle('api/Home/sendMessage', ({ db, clock, input, user }) => {
+  r.handle('api/Home/sendMessage', async ({ db, clock, input, user }) => {
     const xiaoxi = input.mes
     const now = clock.now()
-    transaction(db, () => {
-      sql(db, INSERT).run(user.id, 1, xiaoxi, now)
-      sql(db, INSERT).run(user.id, 0, replyTo(xiaoxi), now + REPLY_DELAY_MS)
-    })
+    // One statement: the question and its answer land together.
+    await insertMessages(db, [
+      { userId: user.id, isZj: 1, xiaoxi, at: now },
+      { userId: user.id, isZj: 0, xiaoxi: replyTo(xiaoxi), at: now + REPLY_DELAY_MS },
+    ])
     return ok(null, '发送成功')
   })
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { move } from '../db/ledger.ts'
-import type { Db } from '../db/open.ts'
+import { sql, type Db } from '../db/open.ts'
+import { findUserById } from '../db/users.ts'
 import { addUser, signedIn, testApp, testSettings } from '../testing.ts'
 import { AD_REWARD_SOURCE, dayStart, lastSettleableDay } from './pool.ts'
 
@@ -12,28 +13,35 @@ afterEach(async () => {
 const at = (local: string) => Date.parse(`${local}+08:00`)
 
 /** A (signed in) invites B and C; B invites D. The pool holds 100.00 a day plus 1.00 per ad reward. */
-function setup(env: Record<string, string> = {}) {
-  const t = testApp({ env: { POOL_BASE_CENTS: '10000', POOL_PER_AD_CENTS: '100', ...env } })
+async function setup(env: Record<string, string> = {}) {
+  const t = await testApp({ env: { POOL_BASE_CENTS: '10000', POOL_PER_AD_CENTS: '100', ...env } })
   apps.push(t.app)
-  const a = signedIn(t.db)
-  const b = addUser(t.db, { inviterId: a.user.id })
-  const c = addUser(t.db, { inviterId: a.user.id })
-  const d = addUser(t.db, { inviterId: b.id })
+  const a = await signedIn(t.db)
+  const b = await addUser(t.db, { inviterId: a.user.id })
+  const c = await addUser(t.db, { inviterId: a.user.id })
+  const d = await addUser(t.db, { inviterId: b.id })
   const call = async (path: string, headers = a.headers, payload: object = {}) =>
     (await t.app.inject({ method: 'POST', url: `/${path}`, headers, payload })).json()
   const shares = (userId: number) =>
-    t.db.prepare('SELECT generation, amount FROM pool_shares WHERE user_id = ? ORDER BY day, generation').all(userId) as { generation: number; amount: number }[]
-  const ptb = (userId: number) => t.db.prepare('SELECT ptb FROM users WHERE id = ?').pluck().get(userId) as number
+    t.db.selectFrom('pool_shares').select(['generation', 'amount']).where('user_id', '=', userId).orderBy('day').orderBy('generation').execute()
+  const ptb = async (userId: number) => (await findUserById(t.db, userId))!.ptb
   return { ...t, a, b, c, d, call, shares, ptb }
 }
 
 /** A partner-game top-up of `yuan` on the local day `day`. */
-function topUp(db: Db, userId: number, day: string, yuan: number) {
-  db.prepare('INSERT INTO game_topups (user_id, day, amount, at) VALUES (?, ?, ?, ?)').run(userId, day, Math.round(yuan * 100), at(`${day}T09:00:00`))
+async function topUp(db: Db, userId: number, day: string, yuan: number) {
+  await db.insertInto('game_topups').values({ user_id: userId, day, amount: Math.round(yuan * 100), at: at(`${day}T09:00:00`) }).execute()
 }
 
-function adReward(db: Db, userId: number, when: string) {
-  move(db, { userId, currency: 'jifen', amount: 50, source: AD_REWARD_SOURCE, at: at(when) })
+async function adReward(db: Db, userId: number, when: string) {
+  await move(db, { userId, currency: 'jifen', amount: 50, source: AD_REWARD_SOURCE, at: at(when) })
+}
+
+async function count(db: Db, table: 'game_topups' | 'ledger', where: { user_id?: number; laiyuan_txt?: string }): Promise<number> {
+  let q = db.selectFrom(table).select((eb) => eb.fn.countAll().as('n'))
+  if (where.user_id !== undefined) q = q.where('user_id', '=', where.user_id)
+  if (where.laiyuan_txt !== undefined && table === 'ledger') q = q.where(sql.ref('laiyuan_txt'), '=', where.laiyuan_txt)
+  return Number((await q.executeTakeFirstOrThrow()).n)
 }
 
 describe('pool days', () => {
@@ -68,25 +76,25 @@ describe('settlement at 14:00 the next day', () => {
     { what: 'two generations at 3000', a: 10, b: 500, c: 300, d: 2200, expected: [1, 2] },
     { what: 'two generations at 3000 without the first share', a: 10, b: 0, c: 0, d: 3000, expected: [2] },
   ])('$what: shares $expected', async ({ a: ya, b: yb, c: yc, d: yd, expected }) => {
-    const { db, clock, a, b, c, d, call, shares } = setup()
+    const { db, clock, a, b, c, d, call, shares } = await setup()
     for (const [user, yuan] of [
       [a.user.id, ya],
       [b.id, yb],
       [c.id, yc],
       [d.id, yd],
     ] as const) {
-      if (yuan) topUp(db, user, '2024-05-01', yuan)
+      if (yuan) await topUp(db, user, '2024-05-01', yuan)
     }
-    topUp(db, b.id, '2024-05-02', 5000) // another day's top-up counts for that day only
+    await topUp(db, b.id, '2024-05-02', 5000) // another day's top-up counts for that day only
     clock.set('2024-05-02T14:00:00+08:00')
     await call('api/user/getDaineiPfAmount')
-    expect(shares(a.user.id).map((s) => s.generation)).toEqual(expected)
+    expect((await shares(a.user.id)).map((s) => s.generation)).toEqual(expected)
   })
 
   it('splits each half of the day\'s pool equally and shows the last shares and today\'s pool', async () => {
-    const { db, clock, a, b, c, d, call, shares } = setup()
-    const e = addUser(db)
-    const f = addUser(db, { inviterId: e.id })
+    const { db, clock, a, b, c, d, call, shares } = await setup()
+    const e = await addUser(db)
+    const f = await addUser(db, { inviterId: e.id })
     for (const [user, yuan] of [
       // B has not clocked in: D still counts for A's two generations, and B gets no share for D.
       [a.user.id, 10],
@@ -95,13 +103,13 @@ describe('settlement at 14:00 the next day', () => {
       [e.id, 10],
       [f.id, 800],
     ] as const) {
-      topUp(db, user, '2024-05-01', yuan)
+      await topUp(db, user, '2024-05-01', yuan)
     }
-    adReward(db, b.id, '2024-04-30T23:59:59')
-    adReward(db, b.id, '2024-05-01T00:00:00')
-    adReward(db, c.id, '2024-05-01T12:00:00')
-    adReward(db, d.id, '2024-05-01T23:59:59')
-    adReward(db, d.id, '2024-05-02T08:00:00')
+    await adReward(db, b.id, '2024-04-30T23:59:59')
+    await adReward(db, b.id, '2024-05-01T00:00:00')
+    await adReward(db, c.id, '2024-05-01T12:00:00')
+    await adReward(db, d.id, '2024-05-01T23:59:59')
+    await adReward(db, d.id, '2024-05-02T08:00:00')
 
     clock.set('2024-05-02T13:59:59+08:00')
     expect((await call('api/user/getDaineiPfAmount')).data).toEqual({ fenhong: 101, dainei1_jine: 0, dainei2_jine: 0 })
@@ -110,39 +118,39 @@ describe('settlement at 14:00 the next day', () => {
     clock.advance(1000)
     // 100 + 3 ads = 103.00: 51.50 between A and E, 51.50 to A alone.
     expect((await call('api/user/getDaineiPfAmount')).data).toEqual({ fenhong: 101, dainei1_jine: 25.75, dainei2_jine: 51.5 })
-    expect(shares(a.user.id)).toEqual([
+    expect(await shares(a.user.id)).toEqual([
       { generation: 1, amount: 2575 },
       { generation: 2, amount: 5150 },
     ])
-    expect(shares(e.id)).toEqual([{ generation: 1, amount: 2575 }])
+    expect(await shares(e.id)).toEqual([{ generation: 1, amount: 2575 }])
     expect((await call('api/user/getFenhongDaiLingqu')).data).toBe(77.25)
   })
 })
 
 describe('claiming', () => {
   /** A alone qualifies, for both shares, on 2024-05-01 and 2024-05-02: 100.00 a day. */
-  function qualified() {
-    const t = setup()
+  async function qualified() {
+    const t = await setup()
     for (const day of ['2024-05-01', '2024-05-02']) {
-      topUp(t.db, t.a.user.id, day, 10)
-      topUp(t.db, t.b.id, day, 800)
-      topUp(t.db, t.c.id, day, 2200)
+      await topUp(t.db, t.a.user.id, day, 10)
+      await topUp(t.db, t.b.id, day, 800)
+      await topUp(t.db, t.c.id, day, 2200)
     }
     return t
   }
 
   it('takes the shares into platform coins once a day and logs the claim', async () => {
-    const { db, clock, a, call, ptb } = qualified()
+    const { db, clock, a, call, ptb } = await qualified()
     clock.set('2024-05-02T14:30:00+08:00')
-    const before = ptb(a.user.id)
+    const before = await ptb(a.user.id)
     expect(await call('api/user/fenhongLingqu')).toMatchObject({ code: 1, info: '领取成功，100平台币已到账' })
-    expect(ptb(a.user.id)).toBe(before + 10_000)
-    expect(db.prepare('SELECT currency, amount, laiyuan_txt FROM ledger WHERE user_id = ?').all(a.user.id)).toEqual([
+    expect(await ptb(a.user.id)).toBe(before + 10_000)
+    expect(await db.selectFrom('ledger').select(['currency', 'amount', 'laiyuan_txt']).where('user_id', '=', a.user.id).execute()).toEqual([
       { currency: 'ptb', amount: 10_000, laiyuan_txt: '分红池分红' },
     ])
     expect((await call('api/user/getFenhongDaiLingqu')).data).toBe(0)
     expect(await call('api/user/fenhongLingqu')).toMatchObject({ code: 0, info: '今日已领取分红，请明日再来' })
-    expect(ptb(a.user.id)).toBe(before + 10_000)
+    expect(await ptb(a.user.id)).toBe(before + 10_000)
     expect((await call('api/user/fenhongLog', a.headers, { page: 1, limit: 15 })).data).toEqual({
       list: [{ lingqu_time_txt: '2024-05-02 14:30:00', jine: 100 }],
       total: 1,
@@ -158,29 +166,32 @@ describe('claiming', () => {
   })
 
   it('keeps unclaimed shares: one claim takes every day\'s', async () => {
-    const { clock, a, call, ptb } = qualified()
+    const { clock, a, call, ptb } = await qualified()
     clock.set('2024-05-02T09:00:00+08:00')
     await call('api/user/getDaineiPfAmount') // the pool was looked at before both days were settled
     clock.set('2024-05-04T10:00:00+08:00')
-    const before = ptb(a.user.id)
+    const before = await ptb(a.user.id)
     expect((await call('api/user/fenhongLingqu')).code).toBe(1)
-    expect(ptb(a.user.id)).toBe(before + 20_000)
+    expect(await ptb(a.user.id)).toBe(before + 20_000)
   })
 
   it('of concurrent claims exactly one pays', async () => {
-    const { db, clock, a, call, ptb } = qualified()
+    const { db, clock, a, call, ptb } = await qualified()
     clock.set('2024-05-02T15:00:00+08:00')
-    const before = ptb(a.user.id)
+    const before = await ptb(a.user.id)
     const answers = await Promise.all(Array.from({ length: 5 }, () => call('api/user/fenhongLingqu')))
     expect(answers.map((r) => r.code).sort()).toEqual([0, 0, 0, 0, 1])
-    expect(ptb(a.user.id)).toBe(before + 10_000)
-    expect(db.prepare("SELECT COUNT(*) FROM ledger WHERE laiyuan_txt = '分红池分红'").pluck().get()).toBe(1)
+    expect(await ptb(a.user.id)).toBe(before + 10_000)
+    expect(await count(db, 'ledger', { laiyuan_txt: '分红池分红' })).toBe(1)
+    expect(await ptb(a.user.id)).toBe(await ledgerSum(db, a.user.id))
   })
 
   it('pages the log newest first', async () => {
-    const { db, a, call } = setup()
-    const insert = db.prepare('INSERT INTO pool_claims (user_id, day, amount, at) VALUES (?, ?, ?, ?)')
-    for (let i = 1; i <= 20; i++) insert.run(a.user.id, `2024-04-${String(i).padStart(2, '0')}`, i * 100, at(`2024-04-${String(i).padStart(2, '0')}T15:00:00`))
+    const { db, a, call } = await setup()
+    for (let i = 1; i <= 20; i++) {
+      const day = `2024-04-${String(i).padStart(2, '0')}`
+      await db.insertInto('pool_claims').values({ user_id: a.user.id, day, amount: i * 100, at: at(`${day}T15:00:00`) }).execute()
+    }
     const first = (await call('api/user/fenhongLog', a.headers, { page: 1, limit: 15 })).data
     expect(first).toMatchObject({ total: 20, last_page: 2 })
     expect(first.list[0]).toEqual({ lingqu_time_txt: '2024-04-20 15:00:00', jine: 20 })
@@ -197,8 +208,8 @@ describe('clock-in', () => {
     { what: 'a top-up of 10', topUps: [['2024-05-01', 10]], expected: 1 },
     { what: 'yesterday\'s top-up', topUps: [['2024-04-30', 100]], expected: 0 },
   ] as const)('$what today: $expected', async ({ topUps, expected }) => {
-    const { db, a, call } = setup()
-    for (const [day, yuan] of topUps) topUp(db, a.user.id, day, yuan)
+    const { db, a, call } = await setup()
+    for (const [day, yuan] of topUps) await topUp(db, a.user.id, day, yuan)
     expect((await call('api/user/getDayIsDaka')).data).toBe(expected)
   })
 
@@ -206,17 +217,17 @@ describe('clock-in', () => {
     { env: {} as Record<string, string>, expected: 1 },
     { env: { POOL_DEMO_TOPUPS: '0' }, expected: 0 },
   ])('the development stand-in makes a planned player\'s daily top-up (settings $env)', async ({ env, expected }) => {
-    const { db, a, b, call } = setup(env)
-    db.prepare('INSERT INTO game_topup_plans (user_id, amount) VALUES (?, ?)').run(a.user.id, 2000)
+    const { db, a, b, call } = await setup(env)
+    await db.insertInto('game_topup_plans').values({ user_id: a.user.id, amount: 2000 }).execute()
     expect((await call('api/user/getDayIsDaka')).data).toBe(expected)
     expect((await call('api/user/getDayIsDaka')).data).toBe(expected)
-    expect(db.prepare('SELECT COUNT(*) FROM game_topups WHERE user_id = ?').pluck().get(a.user.id)).toBe(expected)
-    expect(db.prepare('SELECT COUNT(*) FROM game_topups WHERE user_id = ?').pluck().get(b.id)).toBe(0)
+    expect(await count(db, 'game_topups', { user_id: a.user.id })).toBe(expected)
+    expect(await count(db, 'game_topups', { user_id: b.id })).toBe(0)
   })
 })
 
 it('answers the rules as HTML', async () => {
-  const { call } = setup()
+  const { call } = await setup()
   const { data } = await call('api/index/getFhcts')
   expect(data.content).toMatch(/^<p>/)
   expect(data.content).toContain('14:00')

@@ -1,8 +1,24 @@
 import type { PagedList, PoolClaim, PoolInfo, PoolRules } from '@vantelo/protocol'
 import type { AreaPlugin } from '../api.ts'
 import { localDate, localDateTime, localParts, startOfLocalDay } from '../clock.ts'
-import { move, transaction } from '../db/ledger.ts'
-import { sql, type Db } from '../db/open.ts'
+import { move } from '../db/ledger.ts'
+import { transaction, type Db } from '../db/open.ts'
+import {
+  claimedOn,
+  claimsOf,
+  countClaimsOf,
+  countCredits,
+  hasTopupOf,
+  insertClaim,
+  insertPoolDay,
+  insertShares,
+  lastSettledDay,
+  latestShares,
+  openShares,
+  standings,
+  takeOpenShares,
+  writePlannedTopups,
+} from '../db/pool.ts'
 import { ok, pageOf, pagedList, Refusal } from '../envelope.ts'
 import { toDisplay } from '../money.ts'
 import type { Settings } from '../settings.ts'
@@ -74,198 +90,137 @@ export function lastSettleableDay(now: number, tz: string): string {
 
 // Clock-in
 
-/** The planned top-ups of `day` for the players there is a plan for; each is written once. */
-export function writePlannedTopups(db: Db, day: string, at: number): void {
-  sql<[Record<string, unknown>]>(
-    db,
-    `INSERT OR IGNORE INTO game_topups (user_id, day, amount, at, ref)
-     SELECT user_id, @day, amount, @at, 'demo:' || user_id || ':' || @day FROM game_topup_plans`,
-  ).run({ day, at })
-}
+export { writePlannedTopups }
 
 /** The development stand-in: the seeded players' top-ups of `day`, made in the morning (or now, if earlier). */
-export function ensureDemoTopups(db: Db, settings: Settings, day: string, now: number): void {
-  if (settings.pool.demoTopups) writePlannedTopups(db, day, Math.min(now, dayStart(day, settings.timezone) + 9 * HOUR))
+export async function ensureDemoTopups(db: Db, settings: Settings, day: string, now: number): Promise<void> {
+  if (settings.pool.demoTopups) await writePlannedTopups(db, day, Math.min(now, dayStart(day, settings.timezone) + 9 * HOUR))
 }
 
-export function isClockedIn(db: Db, userId: number, day: string): boolean {
-  return (
-    sql<[number, string, number], { one: 1 }>(db, 'SELECT 1 AS one FROM game_topups WHERE user_id = ? AND day = ? AND amount >= ? LIMIT 1').get(
-      userId,
-      day,
-      CLOCK_IN_MIN,
-    ) !== undefined
-  )
+export async function isClockedIn(db: Db, userId: number, day: string): Promise<boolean> {
+  return hasTopupOf(db, userId, day, CLOCK_IN_MIN)
 }
 
 // The pool
 
 /** What the pool holds for `day`, in cents. */
-export function dayPool(db: Db, settings: Settings, day: string): number {
+export async function dayPool(db: Db, settings: Settings, day: string): Promise<number> {
   const from = dayStart(day, settings.timezone)
   const to = dayStart(addDays(day, 1), settings.timezone)
-  const ads = sql<[string, number, number], { n: number }>(
-    db,
-    "SELECT COUNT(*) AS n FROM ledger WHERE laiyuan_txt = ? AND currency = 'jifen' AND amount > 0 AND created_at >= ? AND created_at < ?",
-  ).get(AD_REWARD_SOURCE, from, to)!.n
+  const ads = await countCredits(db, AD_REWARD_SOURCE, from, to)
   return settings.pool.baseCents + settings.pool.perAdCents * ads
 }
 
-interface Standing {
-  user_id: number
-  first: number
-  two: number
-}
-
-/** Each user clocked in on `day` with the top-ups of their clocked-in first and second generations that day. */
-function standings(db: Db, day: string): Standing[] {
-  return sql<[Record<string, unknown>], Standing>(
-    db,
-    `WITH clocked AS (
-       SELECT user_id, SUM(amount) AS total FROM game_topups WHERE day = @day GROUP BY user_id HAVING MAX(amount) >= @min
-     ),
-     g1 AS (
-       SELECT u.inviter_id AS uid, SUM(c.total) AS s FROM clocked c JOIN users u ON u.id = c.user_id
-       WHERE u.inviter_id IS NOT NULL GROUP BY u.inviter_id
-     ),
-     g2 AS (
-       SELECT p.inviter_id AS uid, SUM(c.total) AS s FROM clocked c JOIN users u ON u.id = c.user_id JOIN users p ON p.id = u.inviter_id
-       WHERE p.inviter_id IS NOT NULL GROUP BY p.inviter_id
-     )
-     SELECT c.user_id, COALESCE(g1.s, 0) AS first, COALESCE(g1.s, 0) + COALESCE(g2.s, 0) AS two
-     FROM clocked c LEFT JOIN g1 ON g1.uid = c.user_id LEFT JOIN g2 ON g2.uid = c.user_id
-     ORDER BY c.user_id`,
-  ).all({ day, min: CLOCK_IN_MIN })
-}
-
 /** Settles one day once: its pool, both groups' shares (half the pool each, in equal parts, rounded down). */
-export function settleDay(db: Db, settings: Settings, day: string, now: number): void {
-  transaction(db, () => {
-    ensureDemoTopups(db, settings, day, now)
-    const fenhong = dayPool(db, settings, day)
-    const rows = standings(db, day)
+export async function settleDay(db: Db, settings: Settings, day: string, now: number): Promise<void> {
+  await transaction(db, async (tx) => {
+    await ensureDemoTopups(tx, settings, day, now)
+    const fenhong = await dayPool(tx, settings, day)
+    const rows = await standings(tx, day, CLOCK_IN_MIN)
     const first = rows.filter((r) => r.first >= FIRST_GENERATION_MIN)
     const two = rows.filter((r) => r.two >= TWO_GENERATIONS_MIN)
     const half = Math.floor(fenhong / 2)
     const share1 = first.length ? Math.floor(half / first.length) : 0
     const share2 = two.length ? Math.floor(half / two.length) : 0
-    const inserted = sql<[Record<string, unknown>]>(
-      db,
-      `INSERT OR IGNORE INTO pool_days (day, fenhong, share1, share2, count1, count2, settled_at)
-       VALUES (@day, @fenhong, @share1, @share2, @count1, @count2, @at)`,
-    ).run({ day, fenhong, share1, share2, count1: first.length, count2: two.length, at: settleTime(day, settings.timezone) })
-    if (inserted.changes === 0) return
-    const share = sql<[string, number, number, number]>(db, 'INSERT INTO pool_shares (day, user_id, generation, amount) VALUES (?, ?, ?, ?)')
+    const inserted = await insertPoolDay(tx, {
+      day,
+      fenhong,
+      share1,
+      share2,
+      count1: first.length,
+      count2: two.length,
+      settled_at: settleTime(day, settings.timezone),
+    })
+    if (!inserted) return
+    const shares = []
     for (const [generation, group, amount] of [
       [1, first, share1],
       [2, two, share2],
     ] as const) {
-      if (amount > 0) for (const r of group) share.run(day, r.user_id, generation, amount)
+      if (amount > 0) for (const r of group) shares.push({ day, user_id: r.user_id, generation, amount })
     }
+    await insertShares(tx, shares)
   })
 }
 
 /** Settles every day whose time has come since the last settled one (at most a year back). */
-export function settleDue(db: Db, settings: Settings, now: number): void {
+export async function settleDue(db: Db, settings: Settings, now: number): Promise<void> {
   const target = lastSettleableDay(now, settings.timezone)
-  const last = sql<[], { day: string | null }>(db, 'SELECT MAX(day) AS day FROM pool_days').get()!.day
+  const last = await lastSettledDay(db)
   if (last !== null && last >= target) return
-  let day = last === null ? target : addDays(last, 1)
-  const earliest = addDays(target, -366)
-  if (day < earliest) day = earliest
-  transaction(db, () => {
-    for (; day <= target; day = addDays(day, 1)) settleDay(db, settings, day, now)
+  await transaction(db, async (tx) => {
+    // Read again in the transaction: another request (or instance) may have settled meanwhile.
+    const settled = await lastSettledDay(tx)
+    let day = settled === null ? target : addDays(settled, 1)
+    const earliest = addDays(target, -366)
+    if (day < earliest) day = earliest
+    for (; day <= target; day = addDays(day, 1)) await settleDay(tx, settings, day, now)
   })
 }
 
-function openShares(db: Db, userId: number): number {
-  return sql<[number], { s: number | null }>(db, 'SELECT SUM(amount) AS s FROM pool_shares WHERE user_id = ? AND claim_id IS NULL').get(userId)!.s ?? 0
-}
-
-function claimedOn(db: Db, userId: number, day: string): boolean {
-  return sql<[number, string], { one: 1 }>(db, 'SELECT 1 AS one FROM pool_claims WHERE user_id = ? AND day = ?').get(userId, day) !== undefined
-}
-
 /** What the user can claim now, in cents: nothing once claimed today. */
-export function claimable(db: Db, settings: Settings, userId: number, now: number): number {
-  if (claimedOn(db, userId, localDate(now, settings.timezone))) return 0
+export async function claimable(db: Db, settings: Settings, userId: number, now: number): Promise<number> {
+  if (await claimedOn(db, userId, localDate(now, settings.timezone))) return 0
   return openShares(db, userId)
 }
 
-function isUniqueViolation(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
-
 /** Takes all of the user's unclaimed shares into platform coins; one claim per local day. Returns the cents paid. */
-export function claimShares(db: Db, settings: Settings, userId: number, now: number): number {
+export async function claimShares(db: Db, settings: Settings, userId: number, now: number): Promise<number> {
   const day = localDate(now, settings.timezone)
-  try {
-    return transaction(db, () => {
-      if (claimedOn(db, userId, day)) throw new Refusal(CLAIMED_TODAY)
-      const amount = openShares(db, userId)
-      if (amount <= 0) throw new Refusal(NOTHING_TO_CLAIM)
-      // The unique (user, day) key decides between claims that raced past the checks above.
-      const { id } = sql<[number, string, number, number], { id: number }>(
-        db,
-        'INSERT INTO pool_claims (user_id, day, amount, at) VALUES (?, ?, ?, ?) RETURNING id',
-      ).get(userId, day, amount, now)!
-      const taken = sql<[number, number], { amount: number }>(
-        db,
-        'UPDATE pool_shares SET claim_id = ? WHERE user_id = ? AND claim_id IS NULL RETURNING amount',
-      ).all(id, userId)
-      if (taken.reduce((sum, s) => sum + s.amount, 0) !== amount) throw new Refusal(NOTHING_TO_CLAIM)
-      move(db, { userId, currency: 'ptb', amount, source: CLAIM_SOURCE, ref: `pool:claim:${id}`, at: now })
-      return amount
-    })
-  } catch (err) {
-    if (isUniqueViolation(err)) throw new Refusal(CLAIMED_TODAY)
-    throw err
-  }
+  return transaction(db, async (tx) => {
+    if (await claimedOn(tx, userId, day)) throw new Refusal(CLAIMED_TODAY)
+    const amount = await openShares(tx, userId)
+    if (amount <= 0) throw new Refusal(NOTHING_TO_CLAIM)
+    // The unique (user, day) key decides between claims that raced past the checks above.
+    const id = await insertClaim(tx, userId, day, amount, now)
+    if (id === undefined) throw new Refusal(CLAIMED_TODAY)
+    const taken = await takeOpenShares(tx, userId, id)
+    if (taken.reduce((sum, s) => sum + s, 0) !== amount) throw new Refusal(NOTHING_TO_CLAIM)
+    await move(tx, { userId, currency: 'ptb', amount, source: CLAIM_SOURCE, ref: `pool:claim:${id}`, at: now })
+    return amount
+  })
 }
 
 const ptb = (cents: number) => toDisplay('ptb', cents)
 
 const pool: AreaPlugin = (r) => {
-  r.handle('api/user/getDaineiPfAmount', ({ db, settings, clock }) => {
+  r.handle('api/user/getDaineiPfAmount', async ({ db, settings, clock }) => {
     const now = clock.now()
-    settleDue(db, settings, now)
-    const last = sql<[], { share1: number; share2: number }>(db, 'SELECT share1, share2 FROM pool_days ORDER BY day DESC LIMIT 1').get()
+    await settleDue(db, settings, now)
+    const last = await latestShares(db)
     return ok<PoolInfo>({
-      fenhong: ptb(dayPool(db, settings, localDate(now, settings.timezone))),
+      fenhong: ptb(await dayPool(db, settings, localDate(now, settings.timezone))),
       dainei1_jine: ptb(last?.share1 ?? 0),
       dainei2_jine: ptb(last?.share2 ?? 0),
     })
   })
 
-  r.handle('api/user/getFenhongDaiLingqu', ({ db, settings, clock, user }) => {
+  r.handle('api/user/getFenhongDaiLingqu', async ({ db, settings, clock, user }) => {
     const now = clock.now()
-    settleDue(db, settings, now)
-    return ok(ptb(claimable(db, settings, user.id, now)))
+    await settleDue(db, settings, now)
+    return ok(ptb(await claimable(db, settings, user.id, now)))
   })
 
-  r.handle('api/user/getDayIsDaka', ({ db, settings, clock, user }) => {
+  r.handle('api/user/getDayIsDaka', async ({ db, settings, clock, user }) => {
     const now = clock.now()
     const today = localDate(now, settings.timezone)
-    ensureDemoTopups(db, settings, today, now)
-    return ok(isClockedIn(db, user.id, today) ? 1 : 0)
+    await ensureDemoTopups(db, settings, today, now)
+    return ok((await isClockedIn(db, user.id, today)) ? 1 : 0)
   })
 
   r.handle('api/index/getFhcts', () => ok<PoolRules>({ content: RULES_HTML }))
 
-  r.handle('api/user/fenhongLingqu', ({ db, settings, clock, user }) => {
+  r.handle('api/user/fenhongLingqu', async ({ db, settings, clock, user }) => {
     const now = clock.now()
-    settleDue(db, settings, now)
-    const paid = claimShares(db, settings, user.id, now)
+    await settleDue(db, settings, now)
+    const paid = await claimShares(db, settings, user.id, now)
     return ok(null, `领取成功，${ptb(paid)}平台币已到账`)
   })
 
-  r.handle('api/user/fenhongLog', ({ db, settings, input, user }) => {
+  r.handle('api/user/fenhongLog', async ({ db, settings, input, user }) => {
     const { limit, offset } = pageOf(input)
-    const rows = sql<[number, number, number], { amount: number; at: number }>(
-      db,
-      'SELECT amount, at FROM pool_claims WHERE user_id = ? ORDER BY at DESC, id DESC LIMIT ? OFFSET ?',
-    ).all(user.id, limit, offset)
-    const total = sql<[number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM pool_claims WHERE user_id = ?').get(user.id)!.n
+    const rows = await claimsOf(db, user.id, { limit, offset })
+    const total = await countClaimsOf(db, user.id)
     const list = rows.map((c) => ({ lingqu_time_txt: localDateTime(c.at, settings.timezone), jine: ptb(c.amount) }))
     return ok<PagedList<PoolClaim>>(pagedList(list, total, limit))
   })

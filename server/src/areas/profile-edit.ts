@@ -1,6 +1,7 @@
 import type { InputFor } from '@vantelo/protocol'
 import type { AreaPlugin } from '../api.ts'
-import { sql, transaction } from '../db/open.ts'
+import { cancelAccount, insertFeedback, updateProfile, type ProfileFields } from '../db/account.ts'
+import { transaction } from '../db/open.ts'
 import { deleteSessionsOf } from '../db/sessions.ts'
 import { findUserById } from '../db/users.ts'
 import { fail, ok, Refusal } from '../envelope.ts'
@@ -22,15 +23,9 @@ function checkedHeadimg(value: string): string {
   throw new Refusal('头像地址无效')
 }
 
-interface ProfileChange {
-  nickname?: string
-  headimg?: string
-  wxh?: string
-}
-
 /** The fields a request changes. An empty `headimg` beside `wxh` (the real-name screen's call) changes nothing. */
-export function readProfileChange(input: InputFor<'api/user/updateUserInfo'>): ProfileChange {
-  const change: ProfileChange = {}
+export function readProfileChange(input: InputFor<'api/user/updateUserInfo'>): ProfileFields {
+  const change: ProfileFields = {}
   const { nickname, headimg, wxh } = input
   if (nickname !== undefined) {
     change.nickname = nickname
@@ -41,12 +36,6 @@ export function readProfileChange(input: InputFor<'api/user/updateUserInfo'>): P
   return change
 }
 
-const UPDATE = {
-  nickname: 'UPDATE users SET nickname = ? WHERE id = ?',
-  headimg: 'UPDATE users SET headimg = ? WHERE id = ?',
-  wxh: 'UPDATE users SET wxh = ? WHERE id = ?',
-} as const
-
 /** Cancellation asks for the password, so its wrong guesses count with the account's sign-in lock. */
 const CANCELLATION: CheckTexts = {
   locked: (m) => `密码错误次数过多，请${m}分钟后再试`,
@@ -55,22 +44,20 @@ const CANCELLATION: CheckTexts = {
 
 /** The profile edits: nickname, avatar and WeChat account, the superior's WeChat, feedback, cancellation. */
 const profileEdit: AreaPlugin = (r) => {
-  r.handle('api/user/updateUserInfo', ({ user, input, db }) => {
+  r.handle('api/user/updateUserInfo', async ({ user, input, db }) => {
     const change = readProfileChange(input)
-    for (const [field, value] of Object.entries(change) as [keyof ProfileChange, string][]) {
-      sql(db, UPDATE[field]).run(value, user.id)
-    }
-    return ok(userInfo(findUserById(db, user.id)!), '修改成功')
+    await updateProfile(db, user.id, change)
+    return ok(userInfo((await findUserById(db, user.id))!), '修改成功')
   })
 
-  r.handle('api/user/getUserSjwxh', ({ user, db }) => {
-    const superior = user.inviter_id === null ? undefined : findUserById(db, user.inviter_id)
+  r.handle('api/user/getUserSjwxh', async ({ user, db }) => {
+    const superior = user.inviter_id === null ? undefined : await findUserById(db, user.inviter_id)
     return ok(superior?.wxh ?? '')
   })
 
-  r.handle('api/Home/sendFankui', ({ user, input, db, clock }) => {
+  r.handle('api/Home/sendFankui', async ({ user, input, db, clock }) => {
     const { type, tname, content } = input
-    sql(db, 'INSERT INTO feedback (user_id, type, tname, content, created_at) VALUES (?, ?, ?, ?, ?)').run(user.id, type, tname, content, clock.now())
+    await insertFeedback(db, { userId: user.id, type, tname, content, at: clock.now() })
     return ok(null, '提交成功，感谢您的反馈')
   })
 
@@ -80,11 +67,11 @@ const profileEdit: AreaPlugin = (r) => {
     if (!check.matched) return fail(check.lockedMs ? CANCELLATION.locked(minutes(check.lockedMs)) : '密码错误')
     // The ledgers, withdrawals and referrals stay: they are other users' history too, and the phone and
     // player ID stay taken so nobody can step into the cancelled account's place.
-    const cancelled = transaction(db, () => {
+    const cancelled = await transaction(db, async (tx) => {
       // Read again: the account may have changed while the password was being checked.
-      const done = sql<[number], { id: number }>(db, "UPDATE users SET status = 'cancelled' WHERE id = ? AND status = 'normal' RETURNING id").get(user.id)
-      if (done) deleteSessionsOf(db, user.id)
-      return done !== undefined
+      const done = await cancelAccount(tx, user.id)
+      if (done) await deleteSessionsOf(tx, user.id)
+      return done
     })
     return cancelled ? ok(null, '账号已注销') : fail('账号状态异常，无法注销')
   })

@@ -1,9 +1,23 @@
 import { maskAccount, maskIdCard, WITHDRAWAL_LIMIT, WITHDRAWAL_LIMIT_MESSAGE, WITHDRAWAL_MESSAGE, type InputFor, type PagedList } from '@vantelo/protocol'
 import type { AreaPlugin } from '../api.ts'
 import { localDateTime, type Clock } from '../clock.ts'
-import { InsufficientFunds, move, transaction } from '../db/ledger.ts'
-import { sql, type Db } from '../db/open.ts'
+import { InsufficientFunds, move } from '../db/ledger.ts'
+import { transaction, type Db } from '../db/open.ts'
 import { findUserById } from '../db/users.ts'
+import {
+  countLedgerEntries,
+  countWithdrawalsOf,
+  decideWithdrawal,
+  findBinding,
+  findPendingWithdrawal,
+  insertBinding,
+  insertWithdrawal,
+  ledgerEntries,
+  pendingWithdrawalsUntil,
+  withdrawalsOf,
+  type BindingRow,
+  type WithdrawalRow,
+} from '../db/wallet.ts'
 import { ok, pageOf, pagedList, Refusal } from '../envelope.ts'
 import { toDisplay, toStored, UNIT, type Currency } from '../money.ts'
 import type { Settings } from '../settings.ts'
@@ -18,37 +32,22 @@ const WITHDRAWAL_STEP = 1000
 
 // ----- ledgers -----
 
-interface EntryRow {
-  id: number
-  currency: Currency
-  amount: number
-  type: 1 | 2
-  laiyuan_txt: string
-  created_at: number
-}
-
-const LEDGER_PAGE = `
-  SELECT id, currency, amount, type, laiyuan_txt, created_at FROM ledger
-   WHERE user_id = @userId AND currency IN (@a, @b)
-   ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`
-const LEDGER_COUNT = 'SELECT COUNT(*) AS n FROM ledger WHERE user_id = @userId AND currency IN (@a, @b)'
-
 /**
  * One page of a user's ledger, newest first. `field` names the amount as the screen reads it; outflows
  * carry their minus sign. The platform-coin ledger lists both wallets.
  */
-export function ledgerPage(
+export async function ledgerPage(
   db: Db,
   userId: number,
   currencies: readonly [Currency, Currency?],
   field: string,
   page: { page: number; limit: number },
   timezone: string,
-): PagedList<Record<string, unknown>> {
+): Promise<PagedList<Record<string, unknown>>> {
   const { limit, offset } = pageOf(page)
-  const params = { userId, a: currencies[0], b: currencies[1] ?? currencies[0] }
-  const rows = sql<[Record<string, unknown>], EntryRow>(db, LEDGER_PAGE).all({ ...params, limit, offset })
-  const { n } = sql<[Record<string, unknown>], { n: number }>(db, LEDGER_COUNT).get(params)!
+  const wanted = currencies.filter((c): c is Currency => c !== undefined)
+  const rows = await ledgerEntries(db, userId, wanted, { limit, offset })
+  const n = await countLedgerEntries(db, userId, wanted)
   const list = rows.map((r) => ({
     id: r.id,
     laiyuan_txt: r.currency === 'ptb2' ? `${r.laiyuan_txt}${WEEKLY_SUFFIX}` : r.laiyuan_txt,
@@ -61,22 +60,7 @@ export function ledgerPage(
 
 // ----- payment binding -----
 
-export interface BindingRow {
-  user_id: number
-  name: string
-  sfzh: string
-  zh: string
-  yhkh: string
-  created_at: number
-}
-
-export function findBinding(db: Db, userId: number): BindingRow | undefined {
-  return sql<[number], BindingRow>(db, 'SELECT * FROM payment_bindings WHERE user_id = ?').get(userId)
-}
-
-export function insertBinding(db: Db, b: BindingRow): void {
-  sql(db, 'INSERT INTO payment_bindings (user_id, name, sfzh, zh, yhkh, created_at) VALUES (@user_id, @name, @sfzh, @zh, @yhkh, @created_at)').run(b)
-}
+export { findBinding, insertBinding, type BindingRow }
 
 export const NOT_VERIFIED_TEXT = '请先完成实名认证再绑定支付账户'
 export const OTHER_NAME_TEXT = '姓名须与实名认证的姓名一致'
@@ -90,18 +74,7 @@ export function readBinding(input: InputFor<'api/user/bangdingZfb'>): Omit<Bindi
 
 // ----- withdrawals -----
 
-export interface WithdrawalRow {
-  id: number
-  user_id: number
-  wallet: 'ptb' | 'ptb2'
-  channel: 1 | 2
-  amount: number
-  status: 0 | 1 | 2
-  debit_entry: number
-  refund_entry: number | null
-  created_at: number
-  reviewed_at: number | null
-}
+export type { WithdrawalRow }
 
 export interface WithdrawalRequest {
   userId: number
@@ -115,14 +88,10 @@ export interface WithdrawalRequest {
  * Takes the amount out of the wallet at once and files the request for review, in one transaction:
  * the balance check is the ledger's own, so no request is ever accepted beyond the balance.
  */
-export function requestWithdrawal(db: Db, w: WithdrawalRequest, at: number): WithdrawalRow {
-  return transaction(db, () => {
-    const entry = move(db, { userId: w.userId, currency: w.wallet, amount: -w.amount, source: WITHDRAWAL_SOURCE, at })
-    return sql<[Record<string, unknown>], WithdrawalRow>(
-      db,
-      `INSERT INTO withdrawals (user_id, wallet, channel, amount, status, debit_entry, created_at)
-       VALUES (@userId, @wallet, @channel, @amount, 0, @debit, @at) RETURNING *`,
-    ).get({ ...w, debit: entry.id, at })!
+export async function requestWithdrawal(db: Db, w: WithdrawalRequest, at: number): Promise<WithdrawalRow> {
+  return transaction(db, async (tx) => {
+    const entry = await move(tx, { userId: w.userId, currency: w.wallet, amount: -w.amount, source: WITHDRAWAL_SOURCE, at })
+    return insertWithdrawal(tx, { ...w, debitEntry: entry.id, at })
   })
 }
 
@@ -130,18 +99,13 @@ export function requestWithdrawal(db: Db, w: WithdrawalRequest, at: number): Wit
  * Decides a pending request: approval only records it (the money left at the request), rejection pays the
  * amount back into its wallet. A request already decided is left as it is.
  */
-export function reviewWithdrawal(db: Db, id: number, decision: 'approve' | 'reject', at: number): WithdrawalRow | undefined {
-  return transaction(db, () => {
-    const row = sql<[number], WithdrawalRow>(db, 'SELECT * FROM withdrawals WHERE id = ? AND status = 0').get(id)
+export async function reviewWithdrawal(db: Db, id: number, decision: 'approve' | 'reject', at: number): Promise<WithdrawalRow | undefined> {
+  return transaction(db, async (tx) => {
+    const row = await findPendingWithdrawal(tx, id)
     if (!row) return undefined
-    if (decision === 'approve') {
-      return sql<[number, number], WithdrawalRow>(db, 'UPDATE withdrawals SET status = 1, reviewed_at = ? WHERE id = ? RETURNING *').get(at, id)
-    }
-    const refund = move(db, { userId: row.user_id, currency: row.wallet, amount: row.amount, source: REFUND_SOURCE, ref: `withdrawal:${id}:refund`, at })
-    return sql<[number, number, number], WithdrawalRow>(
-      db,
-      'UPDATE withdrawals SET status = 2, refund_entry = ?, reviewed_at = ? WHERE id = ? RETURNING *',
-    ).get(refund.id, at, id)
+    if (decision === 'approve') return decideWithdrawal(tx, id, { status: 1 }, at)
+    const refund = await move(tx, { userId: row.user_id, currency: row.wallet, amount: row.amount, source: REFUND_SOURCE, ref: `withdrawal:${id}:refund`, at })
+    return decideWithdrawal(tx, id, { status: 2, refundEntry: refund.id }, at)
   })
 }
 
@@ -149,14 +113,10 @@ export function reviewWithdrawal(db: Db, id: number, decision: 'approve' | 'reje
  * The demo's reviewer: every request older than the review delay is decided. An account still in good
  * standing is paid; one frozen or cancelled since the request gets its money back instead.
  */
-export function reviewDue(db: Db, clock: Clock, settings: Settings): number {
+export async function reviewDue(db: Db, clock: Clock, settings: Settings): Promise<number> {
   const now = clock.now()
-  const due = sql<[number], { id: number; status: string }>(
-    db,
-    `SELECT withdrawals.id, users.status FROM withdrawals JOIN users ON users.id = withdrawals.user_id
-      WHERE withdrawals.status = 0 AND withdrawals.created_at <= ? ORDER BY withdrawals.id`,
-  ).all(now - settings.wallet.reviewMinutes * 60_000)
-  for (const d of due) reviewWithdrawal(db, d.id, d.status === 'normal' ? 'approve' : 'reject', now)
+  const due = await pendingWithdrawalsUntil(db, now - settings.wallet.reviewMinutes * 60_000)
+  for (const d of due) await reviewWithdrawal(db, d.id, d.status === 'normal' ? 'approve' : 'reject', now)
   return due.length
 }
 
@@ -174,18 +134,16 @@ export function readWithdrawal(input: InputFor<'api/user/postUserTixian'>, setti
   return { wallet: WALLETS[type], channel, amount }
 }
 
-const LOG_PAGE = 'SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'
-
 /** Money, ledgers, withdrawals and the payout binding. */
 const wallet: AreaPlugin = (r) => {
-  r.handle('api/user/getUserPtbLogList', ({ user, input, db, clock, settings }) => {
+  r.handle('api/user/getUserPtbLogList', async ({ user, input, db, clock, settings }) => {
     // A rejection due now pays back before the list is read, so the list and the balance agree.
-    reviewDue(db, clock, settings)
-    return ok(ledgerPage(db, user.id, ['ptb', 'ptb2'], 'ptb', input, settings.timezone))
+    await reviewDue(db, clock, settings)
+    return ok(await ledgerPage(db, user.id, ['ptb', 'ptb2'], 'ptb', input, settings.timezone))
   })
-  r.handle('api/user/getNlzLog', ({ user, input, db, settings }) => ok(ledgerPage(db, user.id, ['nlz'], 'nlz', input, settings.timezone)))
-  r.handle('api/user/getJifenLog', ({ user, input, db, settings }) => ok(ledgerPage(db, user.id, ['jifen'], 'jifen', input, settings.timezone)))
-  r.handle('api/user/getGxbLog', ({ user, input, db, settings }) => ok(ledgerPage(db, user.id, ['gxb'], 'gxb', input, settings.timezone)))
+  r.handle('api/user/getNlzLog', async ({ user, input, db, settings }) => ok(await ledgerPage(db, user.id, ['nlz'], 'nlz', input, settings.timezone)))
+  r.handle('api/user/getJifenLog', async ({ user, input, db, settings }) => ok(await ledgerPage(db, user.id, ['jifen'], 'jifen', input, settings.timezone)))
+  r.handle('api/user/getGxbLog', async ({ user, input, db, settings }) => ok(await ledgerPage(db, user.id, ['gxb'], 'gxb', input, settings.timezone)))
 
   r.handle('api/index/getTxsm', ({ settings }) =>
     ok({
@@ -196,25 +154,25 @@ const wallet: AreaPlugin = (r) => {
     }),
   )
 
-  r.handle('api/user/postUserTixian', ({ user, input, db, clock, settings }) => {
+  r.handle('api/user/postUserTixian', async ({ user, input, db, clock, settings }) => {
     const request = readWithdrawal(input, settings)
-    if (!findBinding(db, user.id)) throw new Refusal('请先绑定支付宝和银行卡')
-    reviewDue(db, clock, settings)
+    if (!(await findBinding(db, user.id))) throw new Refusal('请先绑定支付宝和银行卡')
+    await reviewDue(db, clock, settings)
     // Beyond the limit, the balance is what the user is usually short of; only a balance that covers
     // the amount leaves the limit as the reason.
     if (request.amount > WITHDRAWAL_LIMIT * UNIT[request.wallet]) {
-      const balance = findUserById(db, user.id)?.[request.wallet] ?? 0
+      const balance = (await findUserById(db, user.id))?.[request.wallet] ?? 0
       throw balance < request.amount ? new InsufficientFunds(request.wallet) : new Refusal(WITHDRAWAL_LIMIT_MESSAGE)
     }
-    requestWithdrawal(db, { userId: user.id, ...request }, clock.now())
+    await requestWithdrawal(db, { userId: user.id, ...request }, clock.now())
     return ok(null, '提现申请已提交，请等待审核')
   })
 
-  r.handle('api/user/getUserTixianLog', ({ user, input, db, clock, settings }) => {
-    reviewDue(db, clock, settings)
+  r.handle('api/user/getUserTixianLog', async ({ user, input, db, clock, settings }) => {
+    await reviewDue(db, clock, settings)
     const { limit, offset } = pageOf(input)
-    const rows = sql<[number, number, number], WithdrawalRow>(db, LOG_PAGE).all(user.id, limit, offset)
-    const total = sql<[number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(user.id)!.n
+    const rows = await withdrawalsOf(db, user.id, { limit, offset })
+    const total = await countWithdrawalsOf(db, user.id)
     const list = rows.map((w) => ({
       id: w.id,
       create_time_txt: localDateTime(w.created_at, settings.timezone),
@@ -226,22 +184,22 @@ const wallet: AreaPlugin = (r) => {
     return ok(pagedList(list, total, limit))
   })
 
-  r.handle('api/user/getBangding', ({ user, db }) => {
-    const b = findBinding(db, user.id)
+  r.handle('api/user/getBangding', async ({ user, db }) => {
+    const b = await findBinding(db, user.id)
     // The screen only ever shows the numbers masked, so they leave the server masked the same way.
     return ok(b ? { name: b.name, sfzh: maskIdCard(b.sfzh), zh: b.zh, yhkh: maskAccount(b.yhkh) } : null)
   })
 
-  r.handle('api/user/bangdingZfb', ({ user, input, db, clock }) => {
+  r.handle('api/user/bangdingZfb', async ({ user, input, db, clock }) => {
     // Payouts go to the verified person only: the accounts are bound in the real name, never another.
     if (Number(user.is_smrz) !== 1) throw new Refusal(NOT_VERIFIED_TEXT)
     const fields = readBinding(input)
     if (fields.name !== user.username) throw new Refusal(OTHER_NAME_TEXT)
-    transaction(db, () => {
-      // Bound once: the payout accounts are what withdrawals are paid to, so they are not changed here.
-      if (findBinding(db, user.id)) throw new Refusal('您已绑定支付账户，如需修改请联系客服')
-      insertBinding(db, { user_id: user.id, ...fields, created_at: clock.now() })
-    })
+    // Bound once: the payout accounts are what withdrawals are paid to, so they are not changed here. The
+    // insert itself decides between two bindings sent at once.
+    if (!(await insertBinding(db, { user_id: user.id, ...fields, created_at: clock.now() }))) {
+      throw new Refusal('您已绑定支付账户，如需修改请联系客服')
+    }
     return ok(null, '支付绑定成功')
   })
 }

@@ -1,4 +1,4 @@
-import { sql, type Db } from './open.ts'
+import type { Db } from './open.ts'
 
 /**
  * Password checks of one phone from one client address within the window, running or failed; at this many
@@ -26,44 +26,49 @@ function waitFor(starts: number[], cap: number, now: number): number {
  * only settled failures count (what the answer to a failed check reports), otherwise running checks too
  * (what decides whether another may start).
  */
-export function lockedFor(db: Db, phone: string, address: string, now: number, failedOnly = false): number {
-  const rows = sql<[string, number, number], { address: string; started_at: number }>(
-    db,
-    `SELECT address, started_at FROM password_attempts
-      WHERE phone = ? AND started_at > ? AND (state = 'failed' OR ? = 0) ORDER BY started_at, id`,
-  ).all(phone, now - WINDOW_MS, failedOnly ? 1 : 0)
+export async function lockedFor(db: Db, phone: string, address: string, now: number, failedOnly = false): Promise<number> {
+  let q = db
+    .selectFrom('password_attempts')
+    .select(['address', 'started_at'])
+    .where('phone', '=', phone)
+    .where('started_at', '>', now - WINDOW_MS)
+  if (failedOnly) q = q.where('state', '=', 'failed')
+  const rows = await q.orderBy('started_at').orderBy('id').execute()
   const own = rows.filter((r) => r.address === address).map((r) => r.started_at)
   return Math.max(waitFor(own, MAX_CHECKS, now), waitFor(rows.map((r) => r.started_at), MAX_CHECKS_PER_PHONE, now))
 }
 
 /**
  * Counts a check before it starts, so a request that arrives while it runs already meets it. The caller
- * has just seen `lockedFor` answer 0 with nothing awaited in between.
+ * has just seen `lockedFor` answer 0 in the same transaction.
  */
-export function reserve(db: Db, phone: string, address: string, now: number): Attempt {
-  sql(db, 'DELETE FROM password_attempts WHERE started_at <= ?').run(now - WINDOW_MS)
-  const forgiven = sql<[string, string], number>(db, "SELECT id FROM password_attempts WHERE phone = ? AND address = ? AND state = 'failed'")
-    .pluck()
-    .all(phone, address)
-  const id = sql<[string, string, number], number>(
-    db,
-    "INSERT INTO password_attempts (phone, address, started_at, state) VALUES (?, ?, ?, 'checking') RETURNING id",
-  )
-    .pluck()
-    .get(phone, address, now)!
-  return { id, forgiven }
+export async function reserve(db: Db, phone: string, address: string, now: number): Promise<Attempt> {
+  await db.deleteFrom('password_attempts').where('started_at', '<=', now - WINDOW_MS).execute()
+  const failed = await db
+    .selectFrom('password_attempts')
+    .select('id')
+    .where('phone', '=', phone)
+    .where('address', '=', address)
+    .where('state', '=', 'failed')
+    .execute()
+  const row = await db
+    .insertInto('password_attempts')
+    .values({ phone, address, started_at: now, state: 'checking' })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { id: row.id, forgiven: failed.map((f) => f.id) }
 }
 
 /** A right password takes back its own check and the failures it forgives; a wrong one stays counted. */
-export function settle(db: Db, attempt: Attempt, matched: boolean): void {
+export async function settle(db: Db, attempt: Attempt, matched: boolean): Promise<void> {
   if (!matched) {
-    sql(db, "UPDATE password_attempts SET state = 'failed' WHERE id = ?").run(attempt.id)
+    await db.updateTable('password_attempts').set({ state: 'failed' }).where('id', '=', attempt.id).execute()
     return
   }
-  sql(db, 'DELETE FROM password_attempts WHERE id IN (SELECT value FROM json_each(?))').run(JSON.stringify([attempt.id, ...attempt.forgiven]))
+  await db.deleteFrom('password_attempts').where('id', 'in', [attempt.id, ...attempt.forgiven]).execute()
 }
 
 /** A new password, proven by an SMS code, lifts the phone's lock from every address. */
-export function clearFailures(db: Db, phone: string): void {
-  sql(db, "DELETE FROM password_attempts WHERE phone = ? AND state = 'failed'").run(phone)
+export async function clearFailures(db: Db, phone: string): Promise<void> {
+  await db.deleteFrom('password_attempts').where('phone', '=', phone).where('state', '=', 'failed').execute()
 }

@@ -1,4 +1,4 @@
-import { sql, type Db } from './open.ts'
+import type { Db } from './open.ts'
 
 export interface StoredFile {
   /** Its content type, as it is served. */
@@ -7,10 +7,12 @@ export interface StoredFile {
 }
 
 /** Keeps a file under `key`; a key is written once, so a second file under it is refused. */
-export function saveUpload(db: Db, key: string, file: StoredFile, at: number): void {
-  sql(db, 'INSERT INTO uploads (key, type, bytes, created_at) VALUES (?, ?, ?, ?)').run(key, file.type, file.bytes, at)
+export async function saveUpload(db: Db, key: string, file: StoredFile, at: number): Promise<void> {
+  await db.insertInto('uploads').values({ key, type: file.type, bytes: file.bytes, created_at: at }).execute()
 }
 
-export function findUpload(db: Db, key: string): StoredFile | undefined {
-  return sql<[string], StoredFile>(db, 'SELECT type, bytes FROM uploads WHERE key = ?').get(key)
+export async function findUpload(db: Db, key: string): Promise<StoredFile | undefined> {
+  const row = await db.selectFrom('uploads').select(['type', 'bytes']).where('key', '=', key).executeTakeFirst()
+  // Both drivers hand a blob back as a Buffer; a copy keeps the file apart from the driver's own memory.
+  return row && { type: row.type, bytes: Buffer.from(row.bytes) }
 }
