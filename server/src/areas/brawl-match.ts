@@ -7,8 +7,20 @@
 import { createHash, randomInt } from 'node:crypto'
 import { replayFight, type FightResult } from '@vantelo/protocol'
 import { avatarMedia } from '../../../tools/assets/src/media.ts'
-import { move, transaction } from '../db/ledger.ts'
-import { sql, type Db } from '../db/open.ts'
+import {
+  allBots,
+  findPlayer,
+  insertFight,
+  leaveQueue as removePlace,
+  queuePlace,
+  recordSide,
+  sideResult,
+  startSearch,
+  touchPlace,
+  waitingPlaces,
+} from '../db/brawl.ts'
+import { move } from '../db/ledger.ts'
+import { transaction, type Db } from '../db/open.ts'
 import { findUserById, type UserRow } from '../db/users.ts'
 import { Refusal, type Envelope } from '../envelope.ts'
 import type { Settings } from '../settings.ts'
@@ -61,13 +73,6 @@ export function winChance(p: number, o: number): number {
   return Math.min(CHANCE_MAX, Math.max(CHANCE_MIN, chance))
 }
 
-interface Place {
-  user_id: number
-  joined_at: number
-  polled_at: number
-  fight_id: number | null
-}
-
 interface Fighter {
   userId?: number
   botId?: number
@@ -79,42 +84,22 @@ interface Fighter {
   jinengId: number
 }
 
-interface BotRow {
-  id: number
-  nickname: string
-  headimg: string
-  character_id: number
-  skill_id: number
-  nlz: number
-}
-
-const PLACE = 'SELECT * FROM brawl_queue WHERE user_id = ?'
-const PLAYER = 'SELECT character_id, skill_id FROM brawl_players WHERE user_id = ?'
-
-function place(db: Db, userId: number): Place | undefined {
-  return sql<[number], Place>(db, PLACE).get(userId)
-}
-
-function boundCharacter(db: Db, userId: number): { character_id: number; skill_id: number } | undefined {
-  return sql<[number], { character_id: number; skill_id: number }>(db, PLAYER).get(userId)
-}
-
-function playerFighter(db: Db, user: UserRow): Fighter | undefined {
-  const bound = boundCharacter(db, user.id)
+async function playerFighter(db: Db, user: UserRow): Promise<Fighter | undefined> {
+  const bound = await findPlayer(db, user.id)
   if (!bound) return undefined
   return {
     userId: user.id,
     headimg: user.headimg || avatarMedia[0]!,
     nickname: user.nickname,
     nlz: user.nlz,
-    zhanli: combatPower(db, user.id),
+    zhanli: await combatPower(db, user.id),
     renwuId: bound.character_id,
     jinengId: bound.skill_id,
   }
 }
 
-function botFighter(db: Db, settings: BrawlSettings, key: string, against: number): Fighter | undefined {
-  const bots = sql<[], BotRow>(db, 'SELECT * FROM brawl_bots ORDER BY id').all()
+async function botFighter(db: Db, settings: BrawlSettings, key: string, against: number): Promise<Fighter | undefined> {
+  const bots = await allBots(db)
   if (bots.length === 0) return undefined
   const draw = drawFor(settings, `bot:${key}`)
   const bot = bots[Math.floor(draw() * bots.length)]!
@@ -154,43 +139,34 @@ function view(self: Fighter, other: Fighter, jg: 1 | 2, val: number): FightResul
  * player uses one of today's entries; the loser gives up at most 10 energy, the winner takes 10
  * contribution coins and, from a player, the lost energy as platform coins. Returns `a`'s view.
  */
-function fight(db: Db, settings: BrawlSettings, a: Fighter, b: Fighter, key: string, at: number): FightResult {
+async function fight(tx: Db, settings: BrawlSettings, a: Fighter, b: Fighter, key: string, at: number): Promise<FightResult> {
   const aWins = drawFor(settings, `fight:${key}`)() < winChance(a.zhanli, b.zhanli)
   const { hits } = replayFight({ user_zhanli: a.zhanli, to_user_zhanli: b.zhanli, jg: aWins ? 1 : 2 })
-  const fightId = sql<[Record<string, unknown>], { id: number }>(
-    db,
-    `INSERT INTO brawl_fights (at, a_user_id, b_user_id, b_bot_id, a_zhanli, b_zhanli, winner, hits)
-     VALUES (@at, @a, @bUser, @bBot, @aZhanli, @bZhanli, @winner, @hits) RETURNING id`,
-  ).get({
+  const fightId = await insertFight(tx, {
     at,
-    a: a.userId!,
-    bUser: b.userId ?? null,
-    bBot: b.botId ?? null,
+    aUserId: a.userId!,
+    bUserId: b.userId ?? null,
+    bBotId: b.botId ?? null,
     aZhanli: a.zhanli,
     bZhanli: b.zhanli,
     winner: aWins ? 'a' : 'b',
     hits: JSON.stringify(hits),
-  })!.id
+  })
 
   const [winner, loser] = aWins ? [a, b] : [b, a]
   const lost = Math.min(MAX_ENERGY_LOST, loser.nlz)
-  for (const f of [a, b]) if (f.userId !== undefined) takeBrawlEntry(db, settings, f.userId, at)
+  for (const f of [a, b]) if (f.userId !== undefined) await takeBrawlEntry(tx, settings, f.userId, at)
   if (loser.userId !== undefined && lost > 0) {
-    move(db, { userId: loser.userId, currency: 'nlz', amount: -lost, source: SOURCE.loss, ref: `brawl:${fightId}:${loser.userId}:nlz`, at })
+    await move(tx, { userId: loser.userId, currency: 'nlz', amount: -lost, source: SOURCE.loss, ref: `brawl:${fightId}:${loser.userId}:nlz`, at })
   }
   if (winner.userId !== undefined) {
-    move(db, { userId: winner.userId, currency: 'gxb', amount: WIN_GXB, source: SOURCE.win, ref: `brawl:${fightId}:${winner.userId}:gxb`, at })
+    await move(tx, { userId: winner.userId, currency: 'gxb', amount: WIN_GXB, source: SOURCE.win, ref: `brawl:${fightId}:${winner.userId}:gxb`, at })
     if (loser.userId !== undefined && lost > 0) {
       // Energy won from a player turns into platform coins at one coin per point (stored in cents).
-      move(db, { userId: winner.userId, currency: 'ptb', amount: lost * 100, source: SOURCE.energy, ref: `brawl:${fightId}:${winner.userId}:ptb`, at })
+      await move(tx, { userId: winner.userId, currency: 'ptb', amount: lost * 100, source: SOURCE.energy, ref: `brawl:${fightId}:${winner.userId}:ptb`, at })
     }
   }
 
-  const side = sql<[number, number, number, number, string]>(
-    db,
-    'INSERT INTO brawl_fight_sides (fight_id, user_id, jg, val, result) VALUES (?, ?, ?, ?, ?)',
-  )
-  const mark = sql<[number, number]>(db, 'UPDATE brawl_queue SET fight_id = ? WHERE user_id = ?')
   let answer: FightResult | undefined
   for (const [self, other] of [
     [a, b],
@@ -199,85 +175,87 @@ function fight(db: Db, settings: BrawlSettings, a: Fighter, b: Fighter, key: str
     if (self.userId === undefined) continue
     const won = self === winner
     const result = view(self, other, won ? 1 : 2, won ? WIN_GXB : lost)
-    side.run(fightId, self.userId, result.jg, result.val, JSON.stringify(result))
-    mark.run(fightId, self.userId)
+    await recordSide(tx, { fightId, userId: self.userId, jg: result.jg, val: result.val, result: JSON.stringify(result) })
     if (self === a) answer = result
   }
   return answer!
 }
 
 /** The tests every start of a search makes: open now, an entry left, a character bound. */
-function checkCanFight(db: Db, settings: BrawlSettings, userId: number, now: number): void {
+async function checkCanFight(db: Db, settings: BrawlSettings, userId: number, now: number): Promise<void> {
   if (!isBrawlOpen(settings, now)) throw new Refusal(BRAWL_CLOSED)
-  if (brawlEntriesLeft(db, settings, userId, now) <= 0) throw new Refusal(NO_ENTRIES_LEFT)
-  if (!boundCharacter(db, userId)) throw new Refusal(NOT_BOUND)
+  if ((await brawlEntriesLeft(db, settings, userId, now)) <= 0) throw new Refusal(NO_ENTRIES_LEFT)
+  if (!(await findPlayer(db, userId))) throw new Refusal(NOT_BOUND)
 }
 
 /** Joins the queue, or keeps the place already held; a matched place is replaced by a new search. */
-export function joinQueue(db: Db, settings: BrawlSettings, userId: number, now: number): void {
-  transaction(db, () => {
-    checkCanFight(db, settings, userId, now)
-    const held = place(db, userId)
+export async function joinQueue(db: Db, settings: BrawlSettings, userId: number, now: number): Promise<void> {
+  await transaction(db, async (tx) => {
+    await checkCanFight(tx, settings, userId, now)
+    const held = await queuePlace(tx, userId)
     if (held && held.fight_id === null && now - held.polled_at <= QUEUE_LAPSE_MS) {
-      sql(db, 'UPDATE brawl_queue SET polled_at = ? WHERE user_id = ?').run(now, userId)
+      await touchPlace(tx, userId, now)
       return
     }
-    sql(db, `INSERT INTO brawl_queue (user_id, joined_at, polled_at, fight_id) VALUES (@userId, @now, @now, NULL)
-      ON CONFLICT (user_id) DO UPDATE SET joined_at = @now, polled_at = @now, fight_id = NULL`).run({ userId, now })
+    await startSearch(tx, userId, now)
   })
 }
 
 /** Leaves the queue while still searching; a found fight stays as it is. */
-export function leaveQueue(db: Db, userId: number): void {
-  sql(db, 'DELETE FROM brawl_queue WHERE user_id = ? AND fight_id IS NULL').run(userId)
+export async function leaveQueue(db: Db, userId: number): Promise<void> {
+  await removePlace(db, userId)
 }
 
-function sideOf(db: Db, fightId: number, userId: number): FightResult {
-  const row = sql<[number, number], { result: string }>(db, 'SELECT result FROM brawl_fight_sides WHERE fight_id = ? AND user_id = ?').get(fightId, userId)
-  if (!row) throw new Error(`fight ${fightId} has no side for user ${userId}`)
-  return JSON.parse(row.result) as FightResult
+async function sideOf(db: Db, fightId: number, userId: number): Promise<FightResult> {
+  const result = await sideResult(db, fightId, userId)
+  if (result === undefined) throw new Error(`fight ${fightId} has no side for user ${userId}`)
+  return JSON.parse(result) as FightResult
 }
 
 /**
  * A poll: the found fight (code 1, the same one on every poll until the next join), or "matching"
  * (code 2). A search that can no longer fight, or a place that lapsed, is refused and given up.
+ *
+ * The place is read in the same transaction that settles the fight, so two polls at once (one player's
+ * repeated poll, or two waiting players each finding the other) settle one fight, never two.
  */
-export function pollQueue(db: Db, settings: BrawlSettings, userId: number, now: number): Envelope<FightResult | null> {
-  const held = place(db, userId)
-  if (!held) throw new Refusal(NOT_QUEUED)
-  if (held.fight_id !== null) return { code: 1, info: '', data: sideOf(db, held.fight_id, userId) }
-  try {
-    if (now - held.polled_at > QUEUE_LAPSE_MS) throw new Refusal(QUEUE_LAPSED)
-    checkCanFight(db, settings, userId, now)
-  } catch (refusal) {
-    leaveQueue(db, userId)
-    throw refusal
-  }
+export async function pollQueue(db: Db, settings: BrawlSettings, userId: number, now: number): Promise<Envelope<FightResult | null>> {
+  const outcome = await transaction(db, async (tx): Promise<Envelope<FightResult | null> | Refusal> => {
+    const held = await queuePlace(tx, userId)
+    if (!held) return new Refusal(NOT_QUEUED)
+    if (held.fight_id !== null) return { code: 1, info: '', data: await sideOf(tx, held.fight_id, userId) }
+    try {
+      if (now - held.polled_at > QUEUE_LAPSE_MS) throw new Refusal(QUEUE_LAPSED)
+      await checkCanFight(tx, settings, userId, now)
+    } catch (refusal) {
+      if (!(refusal instanceof Refusal)) throw refusal
+      // Given up for good: the removal is kept, and the refusal answered once the transaction is over.
+      await removePlace(tx, userId)
+      return refusal
+    }
 
-  return transaction(db, () => {
-    sql(db, 'UPDATE brawl_queue SET polled_at = ? WHERE user_id = ?').run(now, userId)
-    const me = playerFighter(db, findUserById(db, userId)!)!
+    await touchPlace(tx, userId, now)
+    const me = (await playerFighter(tx, (await findUserById(tx, userId))!))!
     const key = `${userId}:${held.joined_at}`
 
     // Lapsed places stay until their owner polls again, so that poll can say the search timed out.
-    const waiting = sql<[number, number], Place>(
-      db,
-      'SELECT * FROM brawl_queue WHERE fight_id IS NULL AND user_id <> ? AND polled_at >= ? ORDER BY joined_at, user_id',
-    ).all(userId, now - QUEUE_LAPSE_MS)
-    for (const other of waiting) {
-      const user = findUserById(db, other.user_id)
-      const fighter = user && user.status === 'normal' && brawlEntriesLeft(db, settings, user.id, now) > 0 ? playerFighter(db, user) : undefined
+    for (const other of await waitingPlaces(tx, userId, now - QUEUE_LAPSE_MS)) {
+      const user = await findUserById(tx, other.user_id)
+      const fighter =
+        user && user.status === 'normal' && (await brawlEntriesLeft(tx, settings, user.id, now)) > 0 ? await playerFighter(tx, user) : undefined
       if (!fighter) {
-        leaveQueue(db, other.user_id)
+        await removePlace(tx, other.user_id)
         continue
       }
-      return { code: 1, info: '', data: fight(db, settings, me, fighter, key, now) }
+      return { code: 1, info: '', data: await fight(tx, settings, me, fighter, key, now) }
     }
 
     if (now - held.joined_at >= settings.brawlFight.botAfterMs) {
-      const bot = botFighter(db, settings, key, me.zhanli)
-      if (bot) return { code: 1, info: '', data: fight(db, settings, me, bot, key, now) }
+      const bot = await botFighter(tx, settings, key, me.zhanli)
+      if (bot) return { code: 1, info: '', data: await fight(tx, settings, me, bot, key, now) }
     }
     return SEARCHING
   })
+  if (outcome instanceof Refusal) throw outcome
+  return outcome
 }

@@ -8,10 +8,10 @@ afterEach(async () => {
   await Promise.all(apps.splice(0).map((a) => a.close()))
 })
 
-function setup(env: Env = {}) {
-  const t = testApp({ env })
+async function setup(env: Env = {}) {
+  const t = await testApp({ env })
   apps.push(t.app)
-  const me = signedIn(t.db)
+  const me = await signedIn(t.db)
   const openTime = () =>
     t.app.inject({ method: 'GET', url: '/api/Daluandou/getUserLuandouOpentime', headers: me.headers }).then((r) => r.json())
   const entriesLeft = () =>
@@ -41,13 +41,13 @@ describe('opening periods', () => {
     { at: '2024-05-01T14:00:00+08:00', status: 0 },
     { at: '2024-05-01T20:30:00+08:00', status: 1 },
   ])('at $at local time the brawl status is $status', async ({ at, status }) => {
-    const t = setup({ BRAWL_PERIODS: '12:00-14:00,20:00-22:00' })
+    const t = await setup({ BRAWL_PERIODS: '12:00-14:00,20:00-22:00' })
     t.clock.set(at)
     expect(await t.openTime()).toEqual({ code: 1, info: '', data: { status, timelist: ['12:00-14:00', '20:00-22:00'] } })
   })
 
   it('is open all day by default', async () => {
-    const t = setup()
+    const t = await setup()
     t.clock.set('2024-05-01T03:00:00+08:00')
     expect((await t.openTime()).data).toEqual({ status: 1, timelist: ['00:00-24:00'] })
   })
@@ -55,29 +55,37 @@ describe('opening periods', () => {
 
 describe('daily entries', () => {
   it('starts each local day with the daily entries and counts the ones taken', async () => {
-    const t = setup({ BRAWL_DAILY_ENTRIES: '2' })
+    const t = await setup({ BRAWL_DAILY_ENTRIES: '2' })
     t.clock.set('2024-05-01T23:58:00+08:00')
     expect(await t.entriesLeft()).toBe(2)
-    expect(t.take()).toBe(1)
-    expect(t.take()).toBe(0)
+    expect(await t.take()).toBe(1)
+    expect(await t.take()).toBe(0)
     expect(await t.entriesLeft()).toBe(0)
-    expect(() => t.take()).toThrow('今日乱斗次数已用完')
+    await expect(t.take()).rejects.toThrow('今日乱斗次数已用完')
 
     t.clock.set('2024-05-02T00:00:00+08:00')
     expect(await t.entriesLeft()).toBe(2)
   })
 
+  it('gives the last entry to one of two fights taking it at once', async () => {
+    const t = await setup({ BRAWL_DAILY_ENTRIES: '1' })
+    const taken = await Promise.allSettled([t.take(), t.take()])
+    expect(taken.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected'])
+    expect(taken.find((r) => r.status === 'rejected')).toMatchObject({ reason: { info: '今日乱斗次数已用完' } })
+    expect(await t.entriesLeft()).toBe(0)
+  })
+
   it('counts nothing while the brawl is closed', async () => {
-    const t = setup({ BRAWL_PERIODS: '20:00-22:00' })
+    const t = await setup({ BRAWL_PERIODS: '20:00-22:00' })
     t.clock.set('2024-05-01T10:00:00+08:00')
-    expect(() => t.take()).toThrow('大乱斗暂未开启')
+    await expect(t.take()).rejects.toThrow('大乱斗暂未开启')
     expect(await t.entriesLeft()).toBe(10)
   })
 
   it('has nothing to take with no daily entries', async () => {
-    const t = setup({ BRAWL_DAILY_ENTRIES: '0' })
+    const t = await setup({ BRAWL_DAILY_ENTRIES: '0' })
     expect(await t.entriesLeft()).toBe(0)
-    expect(() => t.take()).toThrow('今日乱斗次数已用完')
+    await expect(t.take()).rejects.toThrow('今日乱斗次数已用完')
   })
 
   it('refuses an unusable entry count at start', () => {

@@ -5,7 +5,8 @@
  */
 import type { AreaPlugin } from '../api.ts'
 import { localDate, localParts } from '../clock.ts'
-import { sql, type Db } from '../db/open.ts'
+import { entriesUsed, takeEntry } from '../db/brawl.ts'
+import type { Db } from '../db/open.ts'
 import { ok, Refusal } from '../envelope.ts'
 import type { Settings } from '../settings.ts'
 
@@ -80,14 +81,9 @@ export function isBrawlOpen(settings: Pick<Settings, 'brawl' | 'timezone'>, now:
   return brawlOpenTime(settings, now).status === 1
 }
 
-const USED = 'SELECT used FROM brawl_entries WHERE user_id = ? AND day = ?'
-// Counts up only while entries remain, so two fights started at once cannot both take the last one.
-const TAKE = `INSERT INTO brawl_entries (user_id, day, used) VALUES (?, ?, 1)
-  ON CONFLICT (user_id, day) DO UPDATE SET used = used + 1 WHERE used < ?`
-
 /** Entries left today (the day turns at local midnight). */
-export function brawlEntriesLeft(db: Db, settings: Pick<Settings, 'brawl' | 'timezone'>, userId: number, now: number): number {
-  const used = sql<[number, string], { used: number }>(db, USED).get(userId, localDate(now, settings.timezone))?.used ?? 0
+export async function brawlEntriesLeft(db: Db, settings: Pick<Settings, 'brawl' | 'timezone'>, userId: number, now: number): Promise<number> {
+  const used = await entriesUsed(db, userId, localDate(now, settings.timezone))
   return Math.max(0, settings.brawl.dailyEntries - used)
 }
 
@@ -95,19 +91,19 @@ export function brawlEntriesLeft(db: Db, settings: Pick<Settings, 'brawl' | 'tim
  * Takes one of today's entries for a fight; refuses while the brawl is closed or none are left.
  * Returns the entries left afterwards. Call inside the transaction that starts the fight.
  */
-export function takeBrawlEntry(db: Db, settings: Pick<Settings, 'brawl' | 'timezone'>, userId: number, now: number): number {
+export async function takeBrawlEntry(db: Db, settings: Pick<Settings, 'brawl' | 'timezone'>, userId: number, now: number): Promise<number> {
   if (!isBrawlOpen(settings, now)) throw new Refusal(BRAWL_CLOSED)
   if (settings.brawl.dailyEntries <= 0) throw new Refusal(NO_ENTRIES_LEFT)
   const day = localDate(now, settings.timezone)
-  const changed = sql(db, TAKE).run(userId, day, settings.brawl.dailyEntries).changes
-  if (changed === 0) throw new Refusal(NO_ENTRIES_LEFT)
+  // Counts up only while entries remain, so two fights started at once cannot both take the last one.
+  if (!(await takeEntry(db, userId, day, settings.brawl.dailyEntries))) throw new Refusal(NO_ENTRIES_LEFT)
   return brawlEntriesLeft(db, settings, userId, now)
 }
 
 /** The two answers the home gate reads; the brawl lobby reads the second one too. */
 const brawlSchedule: AreaPlugin = (r) => {
   r.handle('api/Daluandou/getUserLuandouOpentime', ({ settings, clock }) => ok(brawlOpenTime(settings, clock.now())))
-  r.handle('api/Daluandou/getUserLuandouSyCishu', ({ db, settings, clock, user }) => ok(brawlEntriesLeft(db, settings, user.id, clock.now())))
+  r.handle('api/Daluandou/getUserLuandouSyCishu', async ({ db, settings, clock, user }) => ok(await brawlEntriesLeft(db, settings, user.id, clock.now())))
 }
 
 export default brawlSchedule

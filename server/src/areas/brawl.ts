@@ -12,8 +12,21 @@ import {
 import { avatarMedia, vipBadgeMedia } from '../../../tools/assets/src/media.ts'
 import type { AreaPlugin } from '../api.ts'
 import { findHeldPiece, givePiece, gradeName, heldPieces, movePiece, PIECE_UNKNOWN, type HeldPiece } from '../db/equipment.ts'
-import { move, transaction } from '../db/ledger.ts'
-import { sql, type Db } from '../db/open.ts'
+import {
+  allCharacters,
+  allSkills,
+  bindPlayer,
+  findCharacter,
+  findPlayer,
+  findSkill,
+  raiseSkill,
+  recordSmelt,
+  starterPieceIds,
+  type PlayerRow,
+  type SkillRow,
+} from '../db/brawl.ts'
+import { move } from '../db/ledger.ts'
+import { transaction, type Db } from '../db/open.ts'
 import type { UserRow } from '../db/users.ts'
 import { ok, Refusal } from '../envelope.ts'
 import type { Settings } from '../settings.ts'
@@ -42,79 +55,52 @@ export const Texts = {
   notWorn: '该装备未穿戴',
 } as const
 
-interface PlayerRow {
-  user_id: number
-  character_id: number
-  skill_id: number
-  skill_level: number
-}
-
-interface CharacterRow {
-  id: number
-  name: string
-  img: string
-}
-
-interface SkillRow extends SkillInfo {
-  character_id: number
-}
-
-export function findPlayer(db: Db, userId: number): PlayerRow | undefined {
-  return sql<[number], PlayerRow>(db, 'SELECT user_id, character_id, skill_id, skill_level FROM brawl_players WHERE user_id = ?').get(userId)
-}
-
-function findSkill(db: Db, id: number): SkillRow | undefined {
-  return sql<[number], SkillRow>(db, 'SELECT id, character_id, name, img, donghua, shuliang FROM brawl_skills WHERE id = ?').get(id)
-}
-
 function skillInfo(s: SkillRow): SkillInfo {
   return { id: s.id, name: s.name, img: s.img, donghua: s.donghua, shuliang: s.shuliang }
 }
 
-export function characterList(db: Db): BrawlCharacter[] {
-  const skills = sql<[], SkillRow>(db, 'SELECT id, character_id, name, img, donghua, shuliang FROM brawl_skills ORDER BY character_id, id').all()
-  return sql<[], CharacterRow>(db, 'SELECT id, name, img FROM brawl_characters ORDER BY id')
-    .all()
-    .map((c) => ({ ...c, jn_list: skills.filter((s) => s.character_id === c.id).map(skillInfo) }))
+export async function characterList(db: Db): Promise<BrawlCharacter[]> {
+  const skills = await allSkills(db)
+  return (await allCharacters(db)).map((c) => ({ ...c, jn_list: skills.filter((s) => s.character_id === c.id).map(skillInfo) }))
 }
 
 function vipImg(user: UserRow): string | undefined {
   return vipBadgeMedia[user.vip_code]
 }
 
-export function brawlProfile(db: Db, user: UserRow): BrawlProfile {
-  const player = findPlayer(db, user.id)
+export async function brawlProfile(db: Db, user: UserRow): Promise<BrawlProfile> {
+  const player = await findPlayer(db, user.id)
   const badge = vipImg(user)
   return {
     headimg: user.headimg || avatarMedia[0]!,
     ...(badge ? { vip_img: badge } : {}),
     nickname: user.nickname,
-    zhanli: combatPower(db, user.id),
+    zhanli: await combatPower(db, user.id),
     nlz: user.nlz,
     gxb: user.gxb,
     renwu_id: player?.character_id ?? '',
   }
 }
 
-export function equipmentOverview(db: Db, user: UserRow): EquipmentOverview {
-  const worn = new Map(heldPieces(db, user.id, 'worn').map((p) => [p.bw_id, p]))
+export async function equipmentOverview(db: Db, user: UserRow): Promise<EquipmentOverview> {
+  const worn = new Map((await heldPieces(db, user.id, 'worn')).map((p) => [p.bw_id, p]))
   const zb_info: WornSlot[] = BODY_PARTS.map((bw_id) => {
     const p = worn.get(bw_id)
     return p ? { bw_id, zb_id: p.id, img: p.img, zbdw_name: gradeName(p.dw_id), zhanli: p.zhanli } : { bw_id, zb_id: 0, img: '', zbdw_name: '', zhanli: 0 }
   })
-  const player = findPlayer(db, user.id)
+  const player = await findPlayer(db, user.id)
   const badge = vipImg(user)
-  const overview: EquipmentOverview = { zb_info, zhanli: combatPower(db, user.id), ...(badge ? { vip_img: badge } : {}) }
+  const overview: EquipmentOverview = { zb_info, zhanli: await combatPower(db, user.id), ...(badge ? { vip_img: badge } : {}) }
   if (!player) return overview
-  const character = sql<[number], CharacterRow>(db, 'SELECT id, name, img FROM brawl_characters WHERE id = ?').get(player.character_id)!
-  const skill = findSkill(db, player.skill_id)!
+  const character = (await findCharacter(db, player.character_id))!
+  const skill = (await findSkill(db, player.skill_id))!
   const jn_info: BoundSkill = { jineng_id: skill.id, img: skill.img, name: skill.name, jibie: player.skill_level, zhanli: skillPower(player.skill_level) }
   return { ...overview, renwu_img: character.img, jn_info }
 }
 
 /** The bound skill named by `jn_id`, with the player it belongs to. */
-function ownSkill(db: Db, userId: number, jnId: number): PlayerRow {
-  const player = findPlayer(db, userId)
+async function ownSkill(db: Db, userId: number, jnId: number): Promise<PlayerRow> {
+  const player = await findPlayer(db, userId)
   if (!player || player.skill_id !== jnId) throw new Refusal(Texts.notYourSkill)
   return player
 }
@@ -131,8 +117,8 @@ export function smeltRange(zhanli: number): SmeltingTip {
 
 
 /** One of the caller's pieces that is in the bag now; a worn, listed, smelted or foreign piece is refused. */
-function bagPiece(db: Db, userId: number, id: number): HeldPiece {
-  const piece = findHeldPiece(db, userId, id)
+async function bagPiece(db: Db, userId: number, id: number): Promise<HeldPiece> {
+  const piece = await findHeldPiece(db, userId, id)
   if (!piece || piece.place === 'smelted') throw new Refusal(PIECE_UNKNOWN)
   if (piece.place === 'worn') throw new Refusal(Texts.wornFirst)
   if (piece.place === 'listed') throw new Refusal(Texts.listed)
@@ -154,107 +140,95 @@ function rules(settings: Pick<Settings, 'brawl' | 'brawlFight'>): string {
 const brawl: AreaPlugin = (r) => {
   r.handle('api/index/getDldwxts', ({ settings }) => ok({ content: rules(settings) }))
 
-  r.handle('api/Daluandou/getJueseList', ({ db }) => ok(characterList(db)))
+  r.handle('api/Daluandou/getJueseList', async ({ db }) => ok(await characterList(db)))
 
-  r.handle('api/Daluandou/getUserinfo', ({ db, user }) => ok(brawlProfile(db, user)))
+  r.handle('api/Daluandou/getUserinfo', async ({ db, user }) => ok(await brawlProfile(db, user)))
 
-  r.handle('api/Daluandou/UserBandingJuese', ({ db, input, user, clock }) => {
+  r.handle('api/Daluandou/UserBandingJuese', async ({ db, input, user, clock }) => {
     const { rw_id: rwId, jn_id: jnId } = input
     const at = clock.now()
-    transaction(db, () => {
-      if (!sql<[number]>(db, 'SELECT 1 FROM brawl_characters WHERE id = ?').get(rwId)) throw new Refusal(Texts.characterUnknown)
-      const skill = findSkill(db, jnId)
+    await transaction(db, async (tx) => {
+      if (!(await findCharacter(tx, rwId))) throw new Refusal(Texts.characterUnknown)
+      const skill = await findSkill(tx, jnId)
       if (!skill) throw new Refusal(Texts.skillUnknown)
       if (skill.character_id !== rwId) throw new Refusal(Texts.skillNotOfCharacter)
-      const bound = sql<[number, number, number, number]>(
-        db,
-        'INSERT INTO brawl_players (user_id, character_id, skill_id, bound_at) VALUES (?, ?, ?, ?) ON CONFLICT (user_id) DO NOTHING',
-      ).run(user.id, rwId, jnId, at)
-      if (bound.changes === 0) throw new Refusal(Texts.alreadyBound)
-      const starters = sql<[number], { id: number }>(
-        db,
-        'SELECT MIN(id) AS id FROM equipment_catalogue WHERE dw_id = 1 GROUP BY bw_id ORDER BY bw_id LIMIT ?',
-      ).all(STARTER_PIECES)
-      for (const { id } of starters) givePiece(db, { userId: user.id, catalogueId: id, at })
+      if (!(await bindPlayer(tx, { userId: user.id, characterId: rwId, skillId: jnId, at }))) throw new Refusal(Texts.alreadyBound)
+      for (const id of await starterPieceIds(tx, STARTER_PIECES)) await givePiece(tx, { userId: user.id, catalogueId: id, at })
     })
     return ok(null, '角色选择成功')
   })
 
-  r.handle('api/Daluandou/jinengInfo', ({ db, input }) => {
-    const skill = findSkill(db, input.jn_id)
+  r.handle('api/Daluandou/jinengInfo', async ({ db, input }) => {
+    const skill = await findSkill(db, input.jn_id)
     if (!skill) throw new Refusal(Texts.skillUnknown)
     return ok(skillInfo(skill))
   })
 
-  r.handle('api/Daluandou/getUpJinengInfo', ({ db, input, user }) => ok(upgradeInfo(ownSkill(db, user.id, input.jn_id))))
+  r.handle('api/Daluandou/getUpJinengInfo', async ({ db, input, user }) => ok(upgradeInfo(await ownSkill(db, user.id, input.jn_id))))
 
-  r.handle('api/Daluandou/userUpJineng', ({ db, input, user, clock }) => {
+  r.handle('api/Daluandou/userUpJineng', async ({ db, input, user, clock }) => {
     const at = clock.now()
-    transaction(db, () => {
-      const player = ownSkill(db, user.id, input.jn_id)
+    await transaction(db, async (tx) => {
+      const player = await ownSkill(tx, user.id, input.jn_id)
       const { jifen } = upgradeInfo(player)
       const next = player.skill_level + 1
       // The level only moves from the one just read, so a replay of the same upgrade cannot pay twice.
-      const raised = sql<[number, number, number]>(db, 'UPDATE brawl_players SET skill_level = ? WHERE user_id = ? AND skill_level = ?').run(
-        next,
-        user.id,
-        player.skill_level,
-      )
-      if (raised.changes !== 1) throw new Refusal(Texts.skillMaxed)
-      move(db, { userId: user.id, currency: 'jifen', amount: -jifen, source: '乱斗技能升级', ref: `brawl:skill:${user.id}:${next}`, at })
+      if (!(await raiseSkill(tx, user.id, player.skill_level, next))) throw new Refusal(Texts.skillMaxed)
+      await move(tx, { userId: user.id, currency: 'jifen', amount: -jifen, source: '乱斗技能升级', ref: `brawl:skill:${user.id}:${next}`, at })
     })
     return ok(null, '技能升级成功')
   })
 
-  r.handle('api/user/userZbInfo', ({ db, user }) => ok(equipmentOverview(db, user)))
+  r.handle('api/user/userZbInfo', async ({ db, user }) => ok(await equipmentOverview(db, user)))
 
-  r.handle('api/user/userWearZb', ({ db, input, user, clock }) => {
+  r.handle('api/user/userWearZb', async ({ db, input, user, clock }) => {
     const { id } = input
     const at = clock.now()
-    transaction(db, () => {
-      if (findHeldPiece(db, user.id, id)?.place === 'worn') throw new Refusal(Texts.alreadyWorn)
-      const piece = bagPiece(db, user.id, id)
+    await transaction(db, async (tx) => {
+      if ((await findHeldPiece(tx, user.id, id))?.place === 'worn') throw new Refusal(Texts.alreadyWorn)
+      const piece = await bagPiece(tx, user.id, id)
       // One piece per body part: whatever is worn there goes back to the bag first.
-      const current = heldPieces(db, user.id, 'worn').find((p) => p.bw_id === piece.bw_id)
-      if (current) movePiece(db, { id: current.id, userId: user.id, from: 'worn', to: 'bag', at })
-      if (!movePiece(db, { id, userId: user.id, from: 'bag', to: 'worn', at })) throw new Refusal(PIECE_UNKNOWN)
+      const current = (await heldPieces(tx, user.id, 'worn')).find((p) => p.bw_id === piece.bw_id)
+      if (current) await movePiece(tx, { id: current.id, userId: user.id, from: 'worn', to: 'bag', at })
+      if (!(await movePiece(tx, { id, userId: user.id, from: 'bag', to: 'worn', at }))) throw new Refusal(PIECE_UNKNOWN)
     })
     return ok(null, '穿戴成功')
   })
 
-  r.handle('api/user/userRemoveZb', ({ db, input, user, clock }) => {
+  r.handle('api/user/userRemoveZb', async ({ db, input, user, clock }) => {
     const { bw_id: bwId, zb_id: id } = input
-    const piece = findHeldPiece(db, user.id, id)
+    const piece = await findHeldPiece(db, user.id, id)
     if (!piece || piece.place === 'smelted' || piece.bw_id !== bwId) throw new Refusal(PIECE_UNKNOWN)
-    if (!movePiece(db, { id, userId: user.id, from: 'worn', to: 'bag', at: clock.now() })) throw new Refusal(Texts.notWorn)
+    // The conditional move alone decides a race with another take-off, wear or listing of the piece.
+    if (!(await movePiece(db, { id, userId: user.id, from: 'worn', to: 'bag', at: clock.now() }))) throw new Refusal(Texts.notWorn)
     return ok(null, '装备已脱下')
   })
 
-  r.handle('api/user/userRonglianZbTishiNew', ({ db, input, user }) => ok(smeltRange(bagPiece(db, user.id, input.id).zhanli)))
+  r.handle('api/user/userRonglianZbTishiNew', async ({ db, input, user }) => ok(smeltRange((await bagPiece(db, user.id, input.id)).zhanli)))
 
-  r.handle('api/user/userRonglianZb', ({ db, input, user, settings, clock }) => {
+  r.handle('api/user/userRonglianZb', async ({ db, input, user, settings, clock }) => {
     const { id } = input
     const at = clock.now()
-    const gain = transaction(db, () => {
-      const piece = bagPiece(db, user.id, id)
-      if (!movePiece(db, { id, userId: user.id, from: 'bag', to: 'smelted', at })) throw new Refusal(PIECE_UNKNOWN)
+    const gain = await transaction(db, async (tx) => {
+      const piece = await bagPiece(tx, user.id, id)
+      if (!(await movePiece(tx, { id, userId: user.id, from: 'bag', to: 'smelted', at }))) throw new Refusal(PIECE_UNKNOWN)
       const { rl_zhanli, rl_zhanli2 } = smeltRange(piece.zhanli)
       const gained = rl_zhanli + Math.floor(drawFor(settings, `smelt:${id}`)() * (rl_zhanli2 - rl_zhanli + 1))
-      sql<[number, number, number, number]>(db, 'INSERT INTO brawl_smelts (held_id, user_id, gain, at) VALUES (?, ?, ?, ?)').run(id, user.id, gained, at)
+      await recordSmelt(tx, { heldId: id, userId: user.id, gain: gained, at })
       return gained
     })
     return ok(gain, '熔炼成功')
   })
 
-  r.handle('api/Daluandou/pipei', ({ db, settings, user, clock }) => {
-    joinQueue(db, settings, user.id, clock.now())
+  r.handle('api/Daluandou/pipei', async ({ db, settings, user, clock }) => {
+    await joinQueue(db, settings, user.id, clock.now())
     return ok(null, '开始匹配')
   })
 
-  r.handle('api/Daluandou/getJieguo', ({ db, settings, user, clock }) => pollQueue(db, settings, user.id, clock.now()))
+  r.handle('api/Daluandou/getJieguo', async ({ db, settings, user, clock }) => pollQueue(db, settings, user.id, clock.now()))
 
-  r.handle('api/Daluandou/quxiao', ({ db, user }) => {
-    leaveQueue(db, user.id)
+  r.handle('api/Daluandou/quxiao', async ({ db, user }) => {
+    await leaveQueue(db, user.id)
     return ok(null, '已取消匹配')
   })
 }

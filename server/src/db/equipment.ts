@@ -6,8 +6,8 @@
  * A held piece is always in exactly one place — `bag`, `worn`, `listed` or `smelted` (gone, kept as a
  * record) — and belongs to one user. Every change of place (or of owner) goes through `movePiece`, a
  * conditional update that only succeeds while the piece is still where the caller last saw it, so two
- * requests racing for one piece cannot both win. Call it inside `transaction(db, …)` together with the
- * ledger moves and rows that go with it; a refusal thrown after it rolls the move back.
+ * requests racing for one piece cannot both win. Call it inside `transaction(db, async (tx) => …)` with `tx`,
+ * together with the ledger moves and rows that go with it; a refusal thrown after it rolls the move back.
  *
  * For the brawl:
  * - `heldPieces(db, userId, 'bag' | 'worn')` — a user's pieces in one place, with their catalogue fields;
@@ -21,7 +21,7 @@
  */
 import type { BagItem, EquipmentType, MarketListing, ShopItem } from '@vantelo/protocol'
 import { Refusal } from '../envelope.ts'
-import { sql, type Db } from './open.ts'
+import type { Db } from './open.ts'
 
 export type Place = 'bag' | 'worn' | 'listed' | 'smelted'
 
@@ -58,53 +58,54 @@ export interface HeldPiece {
   zhanli: number
 }
 
-const HELD_SELECT = `
-  SELECT h.id, h.user_id, h.catalogue_id, h.bw_id, h.place, h.acquired_at, h.moved_at,
-         c.dw_id, c.name, c.img, c.zhanli
-  FROM equipment_held h JOIN equipment_catalogue c ON c.id = h.catalogue_id`
-
-export function equipmentTypes(db: Db): EquipmentType[] {
-  return sql<[], EquipmentType>(db, 'SELECT id, name FROM equipment_types ORDER BY id').all()
+function held(db: Db) {
+  return db
+    .selectFrom('equipment_held as h')
+    .innerJoin('equipment_catalogue as c', 'c.id', 'h.catalogue_id')
+    .select(['h.id', 'h.user_id', 'h.catalogue_id', 'h.bw_id', 'h.place', 'h.acquired_at', 'h.moved_at', 'c.dw_id', 'c.name', 'c.img', 'c.zhanli'])
+    .$castTo<HeldPiece>()
 }
 
-export function typeExists(db: Db, bwId: number): boolean {
-  return sql<[number], { one: 1 }>(db, 'SELECT 1 AS one FROM equipment_types WHERE id = ?').get(bwId) !== undefined
+export async function equipmentTypes(db: Db): Promise<EquipmentType[]> {
+  return db.selectFrom('equipment_types').select(['id', 'name']).orderBy('id').execute()
 }
 
-export function findCatalogue(db: Db, id: number): CatalogueRow | undefined {
-  return sql<[number], CatalogueRow>(db, 'SELECT * FROM equipment_catalogue WHERE id = ?').get(id)
+export async function typeExists(db: Db, bwId: number): Promise<boolean> {
+  return (await db.selectFrom('equipment_types').select('id').where('id', '=', bwId).executeTakeFirst()) !== undefined
+}
+
+export async function findCatalogue(db: Db, id: number): Promise<CatalogueRow | undefined> {
+  return db.selectFrom('equipment_catalogue').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
 /** One page of a type's catalogue, lowest grade first. */
-export function cataloguePage(db: Db, bwId: number, limit: number, offset: number): { rows: CatalogueRow[]; total: number } {
-  const rows = sql<[number, number, number], CatalogueRow>(
-    db,
-    'SELECT * FROM equipment_catalogue WHERE bw_id = ? ORDER BY dw_id, id LIMIT ? OFFSET ?',
-  ).all(bwId, limit, offset)
-  const total = sql<[number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM equipment_catalogue WHERE bw_id = ?').get(bwId)!.n
-  return { rows, total }
+export async function cataloguePage(db: Db, bwId: number, limit: number, offset: number): Promise<{ rows: CatalogueRow[]; total: number }> {
+  const ofType = db.selectFrom('equipment_catalogue').where('bw_id', '=', bwId)
+  const rows = await ofType.selectAll().orderBy('dw_id').orderBy('id').limit(limit).offset(offset).execute()
+  const { n } = await ofType.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  return { rows, total: Number(n) }
 }
 
 /** A user's pieces in one place, newest first. */
-export function heldPieces(db: Db, userId: number, place: Place): HeldPiece[] {
-  return sql<[number, string], HeldPiece>(db, `${HELD_SELECT} WHERE h.user_id = ? AND h.place = ? ORDER BY h.id DESC`).all(userId, place)
+export async function heldPieces(db: Db, userId: number, place: Place): Promise<HeldPiece[]> {
+  return held(db).where('h.user_id', '=', userId).where('h.place', '=', place).orderBy('h.id', 'desc').execute()
 }
 
 /** One of the user's own pieces, wherever it is; another player's piece is not found. */
-export function findHeldPiece(db: Db, userId: number, id: number): HeldPiece | undefined {
-  return sql<[number, number], HeldPiece>(db, `${HELD_SELECT} WHERE h.id = ? AND h.user_id = ?`).get(id, userId)
+export async function findHeldPiece(db: Db, userId: number, id: number): Promise<HeldPiece | undefined> {
+  return held(db).where('h.id', '=', id).where('h.user_id', '=', userId).executeTakeFirst()
 }
 
 /** A new piece of a catalogue piece in the user's bag. */
-export function givePiece(db: Db, p: { userId: number; catalogueId: number; at: number }): HeldPiece {
-  const row = sql<[Record<string, number>], { id: number }>(
-    db,
-    `INSERT INTO equipment_held (user_id, catalogue_id, bw_id, place, acquired_at, moved_at)
-     SELECT @userId, id, bw_id, 'bag', @at, @at FROM equipment_catalogue WHERE id = @catalogueId
-     RETURNING id`,
-  ).get({ userId: p.userId, catalogueId: p.catalogueId, at: p.at })
-  if (!row) throw new Error(`no catalogue piece ${p.catalogueId}`)
-  return findHeldPiece(db, p.userId, row.id)!
+export async function givePiece(db: Db, p: { userId: number; catalogueId: number; at: number }): Promise<HeldPiece> {
+  const piece = await db.selectFrom('equipment_catalogue').select(['id', 'bw_id']).where('id', '=', p.catalogueId).executeTakeFirst()
+  if (!piece) throw new Error(`no catalogue piece ${p.catalogueId}`)
+  const { id } = await db
+    .insertInto('equipment_held')
+    .values({ user_id: p.userId, catalogue_id: piece.id, bw_id: piece.bw_id, place: 'bag', acquired_at: p.at, moved_at: p.at })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return (await findHeldPiece(db, p.userId, id))!
 }
 
 export interface PieceMove {
@@ -119,13 +120,15 @@ export interface PieceMove {
 }
 
 /** Moves a piece if it is still the owner's and still in `from`; answers whether it moved. */
-export function movePiece(db: Db, m: PieceMove): boolean {
-  const result = sql<[Record<string, unknown>]>(
-    db,
-    `UPDATE equipment_held SET place = @to, user_id = @toUserId, moved_at = @at
-     WHERE id = @id AND user_id = @userId AND place = @from`,
-  ).run({ id: m.id, userId: m.userId, from: m.from, to: m.to, toUserId: m.toUserId ?? m.userId, at: m.at })
-  return result.changes === 1
+export async function movePiece(db: Db, m: PieceMove): Promise<boolean> {
+  const result = await db
+    .updateTable('equipment_held')
+    .set({ place: m.to, user_id: m.toUserId ?? m.userId, moved_at: m.at })
+    .where('id', '=', m.id)
+    .where('user_id', '=', m.userId)
+    .where('place', '=', m.from)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
 }
 
 export function bagItem(p: HeldPiece): BagItem {
@@ -161,53 +164,70 @@ export const PIECE_UNKNOWN = '装备不存在'
 
 /**
  * Puts one of the seller's bag pieces on the market at two prices; the piece leaves the bag. A piece
- * that is not the seller's is refused exactly like an unknown one.
+ * that is not the seller's is refused exactly like an unknown one. Call inside a transaction.
  */
-export function createListing(db: Db, l: { sellerId: number; heldId: number; gxb: number; jifen: number; at: number }): ListingRow {
-  const piece = findHeldPiece(db, l.sellerId, l.heldId)
+export async function createListing(db: Db, l: { sellerId: number; heldId: number; gxb: number; jifen: number; at: number }): Promise<ListingRow> {
+  const piece = await findHeldPiece(db, l.sellerId, l.heldId)
   if (!piece || piece.place === 'smelted') throw new Refusal(PIECE_UNKNOWN)
   if (piece.place === 'worn') throw new Refusal('请先将装备脱下')
   if (piece.place === 'listed') throw new Refusal('该装备已在出售中')
-  if (!movePiece(db, { id: piece.id, userId: l.sellerId, from: 'bag', to: 'listed', at: l.at })) {
+  if (!(await movePiece(db, { id: piece.id, userId: l.sellerId, from: 'bag', to: 'listed', at: l.at }))) {
     throw new Refusal(PIECE_UNKNOWN)
   }
-  return sql<[Record<string, number>], ListingRow>(
-    db,
-    `INSERT INTO market_listings (seller_id, held_id, catalogue_id, bw_id, gxb, jifen, status, listed_at)
-     VALUES (@sellerId, @heldId, @catalogueId, @bwId, @gxb, @jifen, 'on_sale', @at)
-     RETURNING *`,
-  ).get({ sellerId: l.sellerId, heldId: piece.id, catalogueId: piece.catalogue_id, bwId: piece.bw_id, gxb: l.gxb, jifen: l.jifen, at: l.at })!
+  const row = await db
+    .insertInto('market_listings')
+    .values({
+      seller_id: l.sellerId,
+      held_id: piece.id,
+      catalogue_id: piece.catalogue_id,
+      bw_id: piece.bw_id,
+      gxb: l.gxb,
+      jifen: l.jifen,
+      status: 'on_sale',
+      listed_at: l.at,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+  return row as ListingRow
 }
 
-export function findListing(db: Db, id: number): ListingRow | undefined {
-  return sql<[number], ListingRow>(db, 'SELECT * FROM market_listings WHERE id = ?').get(id)
+export async function findListing(db: Db, id: number): Promise<ListingRow | undefined> {
+  return db.selectFrom('market_listings').selectAll().where('id', '=', id).$castTo<ListingRow>().executeTakeFirst()
 }
 
 /** Closes a listing if it is still on sale; answers whether this call closed it. */
-export function closeListing(
+export async function closeListing(
   db: Db,
   c: { id: number; status: 'sold' | 'withdrawn'; at: number; buyerId?: number; paidCurrency?: 'jifen' | 'gxb'; paid?: number; fee?: number },
-): boolean {
-  const result = sql<[Record<string, unknown>]>(
-    db,
-    `UPDATE market_listings
-     SET status = @status, closed_at = @at, buyer_id = @buyerId, paid_currency = @paidCurrency, paid = @paid, fee = @fee
-     WHERE id = @id AND status = 'on_sale'`,
-  ).run({
-    id: c.id,
-    status: c.status,
-    at: c.at,
-    buyerId: c.buyerId ?? null,
-    paidCurrency: c.paidCurrency ?? null,
-    paid: c.paid ?? null,
-    fee: c.fee ?? null,
-  })
-  return result.changes === 1
+): Promise<boolean> {
+  const result = await db
+    .updateTable('market_listings')
+    .set({
+      status: c.status,
+      closed_at: c.at,
+      buyer_id: c.buyerId ?? null,
+      paid_currency: c.paidCurrency ?? null,
+      paid: c.paid ?? null,
+      fee: c.fee ?? null,
+    })
+    .where('id', '=', c.id)
+    .where('status', '=', 'on_sale')
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
 }
 
-const LISTING_SELECT = `
-  SELECT l.id, l.catalogue_id AS zb_id, c.img AS zb_img, c.name AS zb_name, l.gxb, l.jifen
-  FROM market_listings l JOIN equipment_catalogue c ON c.id = l.catalogue_id`
+function listings(db: Db) {
+  return db.selectFrom('market_listings as l').innerJoin('equipment_catalogue as c', 'c.id', 'l.catalogue_id')
+}
+
+function listed(q: ReturnType<typeof listings>) {
+  return q.select(['l.id', 'l.catalogue_id as zb_id', 'c.img as zb_img', 'c.name as zb_name', 'l.gxb', 'l.jifen'])
+}
+
+async function counted(q: ReturnType<typeof listings>): Promise<number> {
+  const { n } = await q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  return Number(n)
+}
 
 export interface ListingPage {
   rows: MarketListing[]
@@ -215,30 +235,20 @@ export interface ListingPage {
 }
 
 /** Other players' listings on sale of one type, newest first. */
-export function listingsOnSale(db: Db, q: { bwId: number; exceptSellerId: number; limit: number; offset: number }): ListingPage {
-  const where = "WHERE l.status = 'on_sale' AND l.bw_id = ? AND l.seller_id <> ?"
+export async function listingsOnSale(db: Db, q: { bwId: number; exceptSellerId: number; limit: number; offset: number }): Promise<ListingPage> {
+  const where = listings(db).where('l.status', '=', 'on_sale').where('l.bw_id', '=', q.bwId).where('l.seller_id', '<>', q.exceptSellerId)
   return {
-    rows: sql<[number, number, number, number], MarketListing>(db, `${LISTING_SELECT} ${where} ORDER BY l.id DESC LIMIT ? OFFSET ?`).all(
-      q.bwId,
-      q.exceptSellerId,
-      q.limit,
-      q.offset,
-    ),
-    total: sql<[number, number], { n: number }>(db, `SELECT COUNT(*) AS n FROM market_listings l ${where}`).get(q.bwId, q.exceptSellerId)!.n,
+    rows: await listed(where).orderBy('l.id', 'desc').limit(q.limit).offset(q.offset).execute(),
+    total: await counted(where),
   }
 }
 
 /** A seller's own listings in one state; sold ones by the time of sale, newest first. */
-export function ownListings(db: Db, q: { sellerId: number; status: 'on_sale' | 'sold'; limit: number; offset: number }): ListingPage {
-  const where = 'WHERE l.seller_id = ? AND l.status = ?'
-  const order = q.status === 'sold' ? 'ORDER BY l.closed_at DESC, l.id DESC' : 'ORDER BY l.id DESC'
+export async function ownListings(db: Db, q: { sellerId: number; status: 'on_sale' | 'sold'; limit: number; offset: number }): Promise<ListingPage> {
+  const where = listings(db).where('l.seller_id', '=', q.sellerId).where('l.status', '=', q.status)
+  const ordered = q.status === 'sold' ? listed(where).orderBy('l.closed_at', 'desc').orderBy('l.id', 'desc') : listed(where).orderBy('l.id', 'desc')
   return {
-    rows: sql<[number, string, number, number], MarketListing>(db, `${LISTING_SELECT} ${where} ${order} LIMIT ? OFFSET ?`).all(
-      q.sellerId,
-      q.status,
-      q.limit,
-      q.offset,
-    ),
-    total: sql<[number, string], { n: number }>(db, `SELECT COUNT(*) AS n FROM market_listings l ${where}`).get(q.sellerId, q.status)!.n,
+    rows: await ordered.limit(q.limit).offset(q.offset).execute(),
+    total: await counted(where),
   }
 }
