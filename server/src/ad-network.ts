@@ -14,7 +14,7 @@ import { placementOf, recordView, signCallback, verifyCallback } from './areas/a
 import { DEV_KEY_ID } from './areas/ad-settings.ts'
 import { paceMs } from './areas/video-pace.ts'
 import { authenticate } from './auth.ts'
-import { sql } from './db/open.ts'
+import { addDevView, dropDevViewsBefore, findUndeliveredDevView, markDevViewDelivered } from './db/ads.ts'
 import { fail, ok, Texts, type Envelope } from './envelope.ts'
 
 /** Where ad networks send their confirmations (a server-to-server call, no user token). */
@@ -31,7 +31,7 @@ export async function adNetworkRoutes(app: FastifyInstance, opts: { deps: Deps }
   const proof = settings.adRewards.proof
 
   // A HEAD would record the view just the same; the network's call is a GET.
-  app.get(AD_CALLBACK_URL, { exposeHeadRoute: false }, (req, reply): Envelope => {
+  app.get(AD_CALLBACK_URL, { exposeHeadRoute: false }, async (req, reply): Promise<Envelope> => {
     const query = req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : ''
     const now = clock.now()
     const outcome = verifyCallback(proof, query, now)
@@ -41,16 +41,16 @@ export async function adNetworkRoutes(app: FastifyInstance, opts: { deps: Deps }
       reply.code(outcome.status)
       return fail(outcome.status === 403 ? '签名无效' : Texts.badRequest)
     }
-    recordView(db, outcome.view, now)
+    await recordView(db, outcome.view, now)
     return ok(null, '已记录')
   })
 
   if (!proof.devNetwork.enabled) return
 
-  const userOf = (header: unknown) => authenticate(db, typeof header === 'string' ? header : undefined, clock.now(), settings.sessionDays).user
+  const userOf = async (header: unknown) => (await authenticate(db, typeof header === 'string' ? header : undefined, clock.now(), settings.sessionDays)).user
 
-  app.post(DEV_VIEW_START_URL, (req, reply): Envelope => {
-    const user = userOf(req.headers['api-token'])
+  app.post(DEV_VIEW_START_URL, async (req, reply): Promise<Envelope> => {
+    const user = await userOf(req.headers['api-token'])
     if (!user) {
       reply.code(401)
       return { code: 401, info: Texts.unauthorized, data: null }
@@ -61,26 +61,23 @@ export async function adNetworkRoutes(app: FastifyInstance, opts: { deps: Deps }
     const now = clock.now()
     // An interstitial may be closed at once; a rewarded video counts once it has played.
     const minMs = kind === 'interstitial' ? 0 : paceMs(settings)
-    sql(db, 'DELETE FROM ad_dev_views WHERE started_at < ?').run(now - DEV_VIEW_KEEP_MS)
-    sql(db, 'INSERT INTO ad_dev_views (id, user_id, placement, started_at, min_ms) VALUES (?, ?, ?, ?, ?)').run(id, user.id, placementOf(settings, kind), now, minMs)
+    await dropDevViewsBefore(db, now - DEV_VIEW_KEEP_MS)
+    await addDevView(db, { id, userId: user.id, placement: placementOf(settings, kind), at: now, minMs })
     return ok({ id, seconds: settings.adRewards.videoSeconds })
   })
 
   app.post(DEV_VIEW_END_URL, async (req, reply): Promise<Envelope> => {
-    const user = userOf(req.headers['api-token'])
+    const user = await userOf(req.headers['api-token'])
     if (!user) {
       reply.code(401)
       return { code: 401, info: Texts.unauthorized, data: null }
     }
     const body = (req.body ?? {}) as Record<string, unknown>
     const now = clock.now()
-    const view = sql<[string, number], { id: string; placement: string; started_at: number; min_ms: number }>(
-      db,
-      'SELECT id, placement, started_at, min_ms FROM ad_dev_views WHERE id = ? AND user_id = ? AND delivered_at IS NULL',
-    ).get(typeof body.id === 'string' ? body.id : '', user.id)
+    const view = await findUndeliveredDevView(db, typeof body.id === 'string' ? body.id : '', user.id)
     if (!view) return fail('广告记录不存在')
     if (now - view.started_at < view.min_ms) return fail('广告尚未播放完')
-    sql(db, 'UPDATE ad_dev_views SET delivered_at = ? WHERE id = ?').run(now, view.id)
+    await markDevViewDelivered(db, view.id, now)
 
     const message = new URLSearchParams({
       placement: view.placement,

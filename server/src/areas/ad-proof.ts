@@ -9,7 +9,8 @@
  * with the key's shared secret, or an Ed25519 signature checked with the key's public key.
  */
 import { createHmac, createPrivateKey, createPublicKey, sign, timingSafeEqual, verify, type KeyObject } from 'node:crypto'
-import { sql, type Db } from '../db/open.ts'
+import { addView, spendOldestView } from '../db/ads.ts'
+import type { Db } from '../db/open.ts'
 import { Refusal } from '../envelope.ts'
 import type { Settings } from '../settings.ts'
 import type { AdCallbackScheme, AdProofSettings } from './ad-settings.ts'
@@ -106,17 +107,8 @@ export function verifyCallback(proof: AdProofSettings, rawQuery: string, now: nu
 }
 
 /** Keeps a confirmed view; a repeated callback of one view (networks retry) changes nothing. Whether it was new. */
-export function recordView(db: Db, view: ConfirmedView, now: number): boolean {
-  const known = sql<[number], { id: number }>(db, 'SELECT id FROM users WHERE id = ?').get(view.userId)
-  if (!known) return false
-  const done = sql(db, 'INSERT INTO ad_views (trans_id, user_id, placement, viewed_at, recorded_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (trans_id) DO NOTHING').run(
-    view.transId,
-    view.userId,
-    view.placement,
-    view.viewedAt,
-    now,
-  )
-  return done.changes > 0
+export async function recordView(db: Db, view: ConfirmedView, now: number): Promise<boolean> {
+  return addView(db, view, now)
 }
 
 /**
@@ -124,18 +116,10 @@ export function recordView(db: Db, view: ConfirmedView, now: number): boolean {
  * window, or refuses with `NO_VIEW_TEXT`. With client proof, does nothing. Call it inside the transaction
  * that pays, so a refused payment leaves the view unspent.
  */
-export function spendView(db: Db, settings: Pick<Settings, 'ads' | 'adRewards'>, r: { userId: number; lane: PaceLane; purpose: RewardPurpose; at: number }): void {
+export async function spendView(db: Db, settings: Pick<Settings, 'ads' | 'adRewards'>, r: { userId: number; lane: PaceLane; purpose: RewardPurpose; at: number }): Promise<void> {
   const proof = settings.adRewards.proof
   if (proof.mode !== 'callback') return
-  const spent = sql<[number, string, number, string, number], { trans_id: string }>(
-    db,
-    `UPDATE ad_views SET used_at = ?, used_for = ?
-     WHERE trans_id = (
-       SELECT trans_id FROM ad_views
-       WHERE user_id = ? AND placement = ? AND used_at IS NULL AND recorded_at >= ?
-       ORDER BY recorded_at, trans_id LIMIT 1
-     ) RETURNING trans_id`,
-  )
-  const row = spent.get(r.at, r.purpose, r.userId, placementOf(settings, r.lane), r.at - proof.viewWindowSeconds * 1000)
-  if (!row) throw new Refusal(NO_VIEW_TEXT)
+  const since = r.at - proof.viewWindowSeconds * 1000
+  const spent = await spendOldestView(db, { userId: r.userId, placement: placementOf(settings, r.lane), since, purpose: r.purpose, at: r.at })
+  if (!spent) throw new Refusal(NO_VIEW_TEXT)
 }

@@ -24,29 +24,29 @@ const ads: AreaPlugin = (r) => {
     }),
   )
 
-  r.handle('api/user/ggJifen', ({ db, settings, clock, user }) => {
+  r.handle('api/user/ggJifen', async ({ db, settings, clock, user }) => {
     const at = clock.now()
     const { videoJifen, videoDailyCap } = settings.adRewards
-    if (rewardsToday(db, settings.timezone, user.id, 'ggJifen', at) >= videoDailyCap) {
+    if ((await rewardsToday(db, settings.timezone, user.id, 'ggJifen', at)) >= videoDailyCap) {
       throw new Refusal('今日观看广告奖励已达上限，明天再来吧')
     }
-    const entry = transaction(db, () => {
-      paceVideoReward(db, settings, { userId: user.id, purpose: 'ggJifen', at })
-      recordTaskEvent(db, user.id, 'ad_video_watched', at)
-      return move(db, { userId: user.id, currency: 'jifen', amount: videoJifen, source: VIDEO_REWARD_SOURCE, at })
+    const entry = await transaction(db, async (tx) => {
+      await paceVideoReward(tx, settings, { userId: user.id, purpose: 'ggJifen', at })
+      await recordTaskEvent(tx, user.id, 'ad_video_watched', at)
+      return move(tx, { userId: user.id, currency: 'jifen', amount: videoJifen, source: VIDEO_REWARD_SOURCE, at })
     })
     return ok({ jifen: videoJifen, balance: entry.balance_after }, `观看完成，获得${videoJifen}积分`)
   })
 
-  r.handle('api/user/chapingJifen', ({ db, settings, clock, user }) => {
+  r.handle('api/user/chapingJifen', async ({ db, settings, clock, user }) => {
     const at = clock.now()
     const { interstitialJifen, interstitialDailyCap } = settings.adRewards
-    if (rewardsToday(db, settings.timezone, user.id, 'chapingJifen', at) >= interstitialDailyCap) {
+    if ((await rewardsToday(db, settings.timezone, user.id, 'chapingJifen', at)) >= interstitialDailyCap) {
       throw new Refusal('今日插屏广告奖励已达上限，明天再来吧')
     }
-    const entry = transaction(db, () => {
-      paceVideoReward(db, settings, { userId: user.id, purpose: 'chapingJifen', at, lane: 'interstitial' })
-      return move(db, { userId: user.id, currency: 'jifen', amount: interstitialJifen, source: INTERSTITIAL_REWARD_SOURCE, at })
+    const entry = await transaction(db, async (tx) => {
+      await paceVideoReward(tx, settings, { userId: user.id, purpose: 'chapingJifen', at, lane: 'interstitial' })
+      return move(tx, { userId: user.id, currency: 'jifen', amount: interstitialJifen, source: INTERSTITIAL_REWARD_SOURCE, at })
     })
     return ok({ jifen: interstitialJifen, balance: entry.balance_after }, `获得${interstitialJifen}积分`)
   })

@@ -2,10 +2,17 @@
 import type { Db } from '../db/open.ts'
 import { seedArcadeRules } from '../db/seeds/arcade.ts'
 
+const PARTS = ['武器', '头冠', '战袍', '护腕', '腰带', '战靴']
+
 /** Six body parts, grades 1 and 2 of each: catalogue id = part × 10 + grade. */
-export function arcadeRules(db: Db): void {
-  db.exec(`INSERT INTO equipment_types (id, name) VALUES (1, '武器'), (2, '头冠'), (3, '战袍'), (4, '护腕'), (5, '腰带'), (6, '战靴')`)
-  const piece = db.prepare('INSERT INTO equipment_catalogue (id, bw_id, dw_id, name, img, zhanli, gxb, jifen) VALUES (?, ?, ?, ?, ?, 10, 10, 10)')
-  for (let bw = 1; bw <= 6; bw++) for (let dw = 1; dw <= 2; dw++) piece.run(bw * 10 + dw, bw, dw, `装备${bw}-${dw}`, `/media/equipment/${bw}-${dw}.png`)
-  seedArcadeRules(db)
+export async function arcadeRules(db: Db): Promise<void> {
+  await db.insertInto('equipment_types').values(PARTS.map((name, i) => ({ id: i + 1, name }))).execute()
+  const pieces = PARTS.flatMap((_, i) =>
+    [1, 2].map((dw) => {
+      const bw = i + 1
+      return { id: bw * 10 + dw, bw_id: bw, dw_id: dw, name: `装备${bw}-${dw}`, img: `/media/equipment/${bw}-${dw}.png`, zhanli: 10, gxb: 10, jifen: 10 }
+    }),
+  )
+  await db.insertInto('equipment_catalogue').values(pieces).execute()
+  await seedArcadeRules(db)
 }

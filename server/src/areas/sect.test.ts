@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { SectBoard } from '@vantelo/protocol'
+import type { FastifyInstance } from 'fastify'
+import type { TestClock } from '../clock.ts'
 import { move } from '../db/ledger.ts'
+import type { Db } from '../db/open.ts'
 import type { Env } from '../settings.ts'
 import { signedIn, testApp, testSettings } from '../testing.ts'
 import { arcadeRules } from './arcade-fixture.ts'
@@ -15,26 +18,49 @@ afterEach(async () => {
 const T0 = Date.parse('2024-05-01T10:00:00+08:00')
 const Q0 = 202405011000
 
-function setup(env: Env = {}) {
-  const t = testApp({ env: { GAME_SEED: 'sect-tests', ...env } })
+async function setup(env: Env = {}) {
+  const t = await testApp({ env: { GAME_SEED: 'sect-tests', ...env } })
   apps.push(t.app)
-  arcadeRules(t.db)
+  await arcadeRules(t.db)
   t.clock.set(T0)
-  const player = (jifen = 5000) => {
-    const p = signedIn(t.db)
-    if (jifen) move(t.db, { userId: p.user.id, currency: 'jifen', amount: jifen, source: '测试', at: t.clock.now() })
+  return withHelpers(t)
+}
+
+/** Calls and reads of the sect battle on one app and its database. */
+function withHelpers<T extends { app: FastifyInstance; db: Db; clock: TestClock }>(t: T) {
+  const player = async (jifen = 5000) => {
+    const p = await signedIn(t.db)
+    if (jifen) await move(t.db, { userId: p.user.id, currency: 'jifen', amount: jifen, source: '测试', at: t.clock.now() })
     return p
+  }
+  /** `n` players one after the other, so their ids follow the list. */
+  const players = async (n: number, jifen?: number) => {
+    const list = []
+    for (let i = 0; i < n; i++) list.push(await player(jifen))
+    return list
   }
   const get = async (path: string, headers: Record<string, string>, query: Record<string, string> = {}) =>
     (await t.app.inject({ method: 'GET', url: `/${path}`, headers, query })).json()
   const stake = async (headers: Record<string, string>, body: unknown) =>
     (await t.app.inject({ method: 'POST', url: '/api/Mpdj/yazhu', headers, payload: body as object })).json()
   const board = async (headers: Record<string, string>) => (await get('api/Mpdj/getMenpaiList', headers)).data as SectBoard
-  const jifen = (userId: number) => t.db.prepare('SELECT jifen FROM users WHERE id = ?').pluck().get(userId) as number
-  const ledgerSum = (userId: number) => t.db.prepare("SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE user_id = ? AND currency = 'jifen'").pluck().get(userId)
-  const entries = (userId: number) =>
-    t.db.prepare("SELECT amount, laiyuan_txt FROM ledger WHERE user_id = ? AND laiyuan_txt <> '测试' ORDER BY id").all(userId)
-  return { ...t, player, get, stake, board, jifen, ledgerSum, entries }
+  const jifen = async (userId: number) => (await t.db.selectFrom('users').select('jifen').where('id', '=', userId).executeTakeFirstOrThrow()).jifen
+  const ledgerSum = async (userId: number) => {
+    const row = await t.db
+      .selectFrom('ledger')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('n'))
+      .where('user_id', '=', userId)
+      .where('currency', '=', 'jifen')
+      .executeTakeFirstOrThrow()
+    return Number(row.n)
+  }
+  const entries = async (userId: number) =>
+    t.db.selectFrom('ledger').select(['amount', 'laiyuan_txt']).where('user_id', '=', userId).where('laiyuan_txt', '<>', '测试').orderBy('id').execute()
+  const wins = async () =>
+    Number((await t.db.selectFrom('ledger').select((eb) => eb.fn.countAll().as('n')).where('laiyuan_txt', '=', '门派对决获胜').executeTakeFirstOrThrow()).n)
+  const periodStatus = async (qishu: number) =>
+    (await t.db.selectFrom('sect_periods').select('status').where('qishu', '=', qishu).executeTakeFirst())?.status
+  return { ...t, player, players, get, stake, board, jifen, ledgerSum, entries, wins, periodStatus }
 }
 
 describe('the betting window', () => {
@@ -44,18 +70,18 @@ describe('the betting window', () => {
     { at: '10:00:55.000', taken: false },
     { at: '10:00:59.999', taken: false },
   ])('a stake at $at is taken: $taken', async ({ at, taken }) => {
-    const t = setup()
-    const me = t.player(500)
+    const t = await setup()
+    const me = await t.player(500)
     t.clock.set(Date.parse(`2024-05-01T${at}+08:00`))
     const res = await t.stake(me.headers, { mp_id: 3, qishu: Q0, jifen: 50 })
     expect(res.code).toBe(taken ? 1 : 0)
     expect(res.info).toBe(taken ? '押注成功' : '现在不是下注时间')
-    expect(t.jifen(me.user.id)).toBe(taken ? 450 : 500)
+    expect(await t.jifen(me.user.id)).toBe(taken ? 450 : 500)
   })
 
   it('follows the strike length setting', async () => {
-    const t = setup({ SECT_ANIMATION_SECONDS: '10' })
-    const me = t.player(500)
+    const t = await setup({ SECT_ANIMATION_SECONDS: '10' })
+    const me = await t.player(500)
     expect((await t.get('api/Mpdj/getDonghuaSc', me.headers)).data).toBe(10)
     t.clock.set(Date.parse('2024-05-01T10:00:50+08:00'))
     expect((await t.stake(me.headers, { mp_id: 1, qishu: Q0, jifen: 10 })).info).toBe('现在不是下注时间')
@@ -67,11 +93,11 @@ describe('the betting window', () => {
     { name: 'the next period', qishu: Q0 + 1, info: '本期尚未开始' },
     { name: 'a period of another day', qishu: 202405021000, info: '本期尚未开始' },
   ])('refuses a stake on $name', async ({ qishu, info }) => {
-    const t = setup()
-    const me = t.player(500)
+    const t = await setup()
+    const me = await t.player(500)
     t.clock.set(T0 + 20_000)
     expect(await t.stake(me.headers, { mp_id: 1, qishu, jifen: 10 })).toMatchObject({ code: 0, info })
-    expect(t.entries(me.user.id)).toEqual([])
+    expect(await t.entries(me.user.id)).toEqual([])
   })
 
   it.each([
@@ -80,8 +106,8 @@ describe('the betting window', () => {
     { zone: 'UTC', at: '2024-05-01T10:00:10+08:00', qishu: 202405010200 },
     { zone: 'Asia/Kolkata', at: '2024-05-01T10:00:10+08:00', qishu: 202405010730 },
   ])('numbers the period by its local start minute ($zone, $at)', async ({ zone, at, qishu }) => {
-    const t = setup({ TZ_NAME: zone })
-    const me = t.player()
+    const t = await setup({ TZ_NAME: zone })
+    const me = await t.player()
     t.clock.set(Date.parse(at))
     expect((await t.board(me.headers)).qishu).toBe(qishu)
     expect((await t.stake(me.headers, { mp_id: 2, qishu, jifen: 10 })).code).toBe(1)
@@ -108,17 +134,17 @@ describe('stakes', () => {
     { name: 'huge amount', body: { mp_id: 1, qishu: Q0, jifen: 1e300 } },
     { name: 'amount as a list', body: { mp_id: 1, qishu: Q0, jifen: [10] } },
   ])('refuses $name and moves nothing', async ({ body }) => {
-    const t = setup()
-    const me = t.player(500)
+    const t = await setup()
+    const me = await t.player(500)
     const res = await t.stake(me.headers, body)
     expect(res.code).toBe(0)
-    expect([t.jifen(me.user.id), t.entries(me.user.id)]).toEqual([500, []])
+    expect([await t.jifen(me.user.id), await t.entries(me.user.id)]).toEqual([500, []])
     expect((await t.board(me.headers)).mp_list.every((s) => s.yy_jifen === 0)).toBe(true)
   })
 
   it('refuses a malformed body before it reaches the stake', async () => {
-    const t = setup()
-    const me = t.player(500)
+    const t = await setup()
+    const me = await t.player(500)
     const res = await t.app.inject({
       method: 'POST',
       url: '/api/Mpdj/yazhu',
@@ -126,7 +152,7 @@ describe('stakes', () => {
       payload: '{"mp_id": 1, "qishu": ',
     })
     expect(res.json()).toMatchObject({ code: 0, info: '请求参数错误' })
-    expect(t.entries(me.user.id)).toEqual([])
+    expect(await t.entries(me.user.id)).toEqual([])
   })
 
   it.each([
@@ -136,41 +162,41 @@ describe('stakes', () => {
     { name: 'a fractional period', query: { qishu: '202405011000.5' } },
     { name: 'a huge period', query: { qishu: '9'.repeat(30) } },
   ])('refuses a result request with $name', async ({ query }) => {
-    const t = setup()
-    const me = t.player()
+    const t = await setup()
+    const me = await t.player()
     expect((await t.get('api/Mpdj/getDuijueJg', me.headers, query)).code).toBe(0)
   })
 
   it('takes amounts as digit texts, as a form sends them', async () => {
-    const t = setup()
-    const me = t.player(500)
+    const t = await setup()
+    const me = await t.player(500)
     expect((await t.stake(me.headers, { mp_id: '4', qishu: String(Q0), jifen: '200' })).code).toBe(1)
-    expect(t.entries(me.user.id)).toEqual([{ amount: -200, laiyuan_txt: '门派对决押注' }])
+    expect(await t.entries(me.user.id)).toEqual([{ amount: -200, laiyuan_txt: '门派对决押注' }])
   })
 
   it('keeps each user to one sect and 1000 points a period, and refuses what the balance cannot pay', async () => {
-    const t = setup()
-    const me = t.player(1500)
+    const t = await setup()
+    const me = await t.player(1500)
     for (let i = 0; i < 5; i++) expect((await t.stake(me.headers, { mp_id: 6, qishu: Q0, jifen: 200 })).code).toBe(1)
     expect(await t.stake(me.headers, { mp_id: 6, qishu: Q0, jifen: 10 })).toMatchObject({ code: 0, info: '每期最多押注1000积分' })
     expect(await t.stake(me.headers, { mp_id: 2, qishu: Q0, jifen: 10 })).toMatchObject({ code: 0, info: '每期只能押注一个门派' })
 
-    const poor = t.player(30)
+    const poor = await t.player(30)
     expect((await t.stake(poor.headers, { mp_id: 1, qishu: Q0, jifen: 20 })).code).toBe(1)
     expect(await t.stake(poor.headers, { mp_id: 1, qishu: Q0, jifen: 20 })).toMatchObject({ code: 0, info: '积分不足' })
-    expect(t.jifen(poor.user.id)).toBe(10)
+    expect(await t.jifen(poor.user.id)).toBe(10)
 
     // A new period: another sect is fine again.
     t.clock.set(T0 + 60_000)
     expect((await t.stake(me.headers, { mp_id: 2, qishu: Q0 + 1, jifen: 100 })).code).toBe(1)
-    expect(t.entries(me.user.id).at(-1)).toEqual({ amount: -100, laiyuan_txt: '门派对决押注' })
-    expect(t.jifen(me.user.id)).toBe(t.ledgerSum(me.user.id))
+    expect((await t.entries(me.user.id)).at(-1)).toEqual({ amount: -100, laiyuan_txt: '门派对决押注' })
+    expect(await t.jifen(me.user.id)).toBe(await t.ledgerSum(me.user.id))
   })
 
   it("shows every user's stakes on the board, with the viewer's own points and name", async () => {
-    const t = setup()
-    const a = t.player(1000)
-    const b = t.player(1000)
+    const t = await setup()
+    const a = await t.player(1000)
+    const b = await t.player(1000)
     await t.stake(a.headers, { mp_id: 1, qishu: Q0, jifen: 100 })
     await t.stake(b.headers, { mp_id: 1, qishu: Q0, jifen: 20 })
     await t.stake(b.headers, { mp_id: 9, qishu: Q0, jifen: 50 })
@@ -184,14 +210,14 @@ describe('stakes', () => {
 
 describe('settlement', () => {
   /** Nine players, one on each sect, 100 points each. */
-  async function fullBoard(t: ReturnType<typeof setup>) {
-    const players = Array.from({ length: 9 }, () => t.player(1000))
+  async function fullBoard(t: Awaited<ReturnType<typeof setup>>) {
+    const players = await t.players(9, 1000)
     for (const [i, p] of players.entries()) expect((await t.stake(p.headers, { mp_id: i + 1, qishu: Q0, jifen: 100 })).code).toBe(1)
     return players
   }
 
   it('names a defeated sect at the close: its stakes are lost, the others come back with 10 %', async () => {
-    const t = setup()
+    const t = await setup()
     const players = await fullBoard(t)
     t.clock.set(T0 + 55_000)
     const shown = await t.board(players[0]!.headers)
@@ -201,8 +227,8 @@ describe('settlement', () => {
     expect(defeated).toBeGreaterThanOrEqual(1)
     for (const [i, p] of players.entries()) {
       const lost = i + 1 === defeated
-      expect(t.jifen(p.user.id)).toBe(lost ? 900 : 1010)
-      expect(t.entries(p.user.id)).toEqual(
+      expect(await t.jifen(p.user.id)).toBe(lost ? 900 : 1010)
+      expect(await t.entries(p.user.id)).toEqual(
         lost ? [{ amount: -100, laiyuan_txt: '门派对决押注' }] : [{ amount: -100, laiyuan_txt: '门派对决押注' }, { amount: 110, laiyuan_txt: '门派对决获胜' }],
       )
       expect((await t.get('api/Mpdj/getDuijueJg', p.headers, { qishu: String(Q0) })).data).toBe(lost ? -100 : 10)
@@ -210,19 +236,19 @@ describe('settlement', () => {
   })
 
   it('refuses a stake in a minute that is already settled, when the clock stands in it again', async () => {
-    const t = setup()
+    const t = await setup()
     const players = await fullBoard(t)
     t.clock.set(T0 + 55_000)
     await t.board(players[0]!.headers) // settles the minute
     t.clock.set(T0 + 20_000) // a restart with an earlier clock setting
-    const late = t.player(1000)
+    const late = await t.player(1000)
     expect(await t.stake(late.headers, { mp_id: 1, qishu: Q0, jifen: 20 })).toMatchObject({ code: 0, info: '现在不是下注时间' })
-    expect(t.jifen(late.user.id)).toBe(1000)
-    expect(t.entries(late.user.id)).toEqual([])
+    expect(await t.jifen(late.user.id)).toBe(1000)
+    expect(await t.entries(late.user.id)).toEqual([])
   })
 
   it('pays once however many requests and timers race for the close', async () => {
-    const t = setup()
+    const t = await setup()
     const players = await fullBoard(t)
     t.clock.set(T0 + 55_000)
     await Promise.all([
@@ -230,34 +256,33 @@ describe('settlement', () => {
       ...players.map((p) => t.get('api/Mpdj/getDuijueJg', p.headers, { qishu: String(Q0) })),
       Promise.resolve().then(() => settleDue(t, t.clock.now())),
     ])
-    settleDue(t, t.clock.now() + 3_000)
-    const wins = t.db.prepare("SELECT COUNT(*) FROM ledger WHERE laiyuan_txt = '门派对决获胜'").pluck().get()
-    expect(wins).toBe(8)
-    for (const p of players) expect(t.jifen(p.user.id)).toBe(t.ledgerSum(p.user.id))
+    await settleDue(t, t.clock.now() + 3_000)
+    expect(await t.wins()).toBe(8)
+    for (const p of players) expect(await t.jifen(p.user.id)).toBe(await t.ledgerSum(p.user.id))
   })
 
   it('settles at the close by its timer, with no request coming in', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
-      const t = setup()
+      const t = await setup()
       const players = await fullBoard(t)
       // The first request set the timer for the close, 55 s after the period's start.
       t.clock.set(T0 + 55_000)
       await vi.advanceTimersByTimeAsync(54_000)
-      expect(t.db.prepare('SELECT status FROM sect_periods WHERE qishu = ?').pluck().get(Q0)).toBe('open')
+      expect(await t.periodStatus(Q0)).toBe('open')
       await vi.advanceTimersByTimeAsync(1_100)
-      const paid = t.db.prepare("SELECT COUNT(*) FROM ledger WHERE laiyuan_txt = '门派对决获胜'").pluck().get()
-      expect(paid).toBe(8)
-      expect(t.db.prepare('SELECT status FROM sect_periods WHERE qishu = ?').pluck().get(Q0)).toBe('drawn')
-      for (const p of players) expect(t.jifen(p.user.id)).toBe(t.ledgerSum(p.user.id))
+      // The timer has fired; its settlement may still be waiting on the database.
+      await vi.waitFor(async () => expect(await t.periodStatus(Q0)).toBe('drawn'))
+      expect(await t.wins()).toBe(8)
+      for (const p of players) expect(await t.jifen(p.user.id)).toBe(await t.ledgerSum(p.user.id))
     } finally {
       vi.useRealTimers()
     }
   })
 
   it('keeps every balance equal to its ledger while stakes and the close interleave', async () => {
-    const t = setup()
-    const players = Array.from({ length: 4 }, () => t.player(300))
+    const t = await setup()
+    const players = await t.players(4, 300)
     t.clock.set(T0 + 54_000)
     const calls = players.flatMap((p, i) =>
       [200, 50, 50, 20].map((jifen, k) =>
@@ -268,8 +293,8 @@ describe('settlement', () => {
       ),
     )
     await Promise.all([...calls, t.board(players[0]!.headers)])
-    settleDue(t, T0 + 59_000)
-    for (const p of players) expect(t.jifen(p.user.id)).toBe(t.ledgerSum(p.user.id))
+    await settleDue(t, T0 + 59_000)
+    for (const p of players) expect(await t.jifen(p.user.id)).toBe(await t.ledgerSum(p.user.id))
   })
 
   it.each([
@@ -278,13 +303,13 @@ describe('settlement', () => {
     { percent: '0.01', stake: 200, gain: 0 },
     { percent: '100', stake: 50, gain: 50 },
   ])('pays $percent % on a surviving stake of $stake: $gain, rounded down', async ({ percent, stake, gain }) => {
-    const t = setup({ SECT_WIN_PERCENT: percent })
-    const players = Array.from({ length: 9 }, () => t.player(1000))
+    const t = await setup({ SECT_WIN_PERCENT: percent })
+    const players = await t.players(9, 1000)
     for (const [i, p] of players.entries()) await t.stake(p.headers, { mp_id: i + 1, qishu: Q0, jifen: stake })
     t.clock.set(T0 + 56_000)
     const { zbmp_id } = await t.board(players[0]!.headers)
     const survivor = players[zbmp_id % 9]!
-    expect(t.jifen(survivor.user.id)).toBe(1000 + gain)
+    expect(await t.jifen(survivor.user.id)).toBe(1000 + gain)
     expect((await t.get('api/Mpdj/getDuijueJg', survivor.headers, { qishu: String(Q0) })).data).toBe(gain)
     expect((await t.get('api/index/getMpdjwxts', survivor.headers)).data.content).toContain(`${percent}%`)
   })
@@ -294,18 +319,18 @@ describe('settlement', () => {
   })
 
   it('voids a period with too few stakers and gives the stakes back; a stakeless one is still drawn', async () => {
-    const t = setup({ SECT_MIN_STAKERS: '3' })
-    const a = t.player(500)
-    const b = t.player(500)
+    const t = await setup({ SECT_MIN_STAKERS: '3' })
+    const a = await t.player(500)
+    const b = await t.player(500)
     await t.stake(a.headers, { mp_id: 1, qishu: Q0, jifen: 200 })
     await t.stake(b.headers, { mp_id: 2, qishu: Q0, jifen: 50 })
     t.clock.set(T0 + 57_000)
     expect(await t.board(a.headers)).toMatchObject({ qishu: Q0, is_end: 1, type: 1, zbmp_id: 0 })
-    expect(t.entries(a.user.id)).toEqual([
+    expect(await t.entries(a.user.id)).toEqual([
       { amount: -200, laiyuan_txt: '门派对决押注' },
       { amount: 200, laiyuan_txt: '门派对决退还' },
     ])
-    expect([t.jifen(a.user.id), t.jifen(b.user.id)]).toEqual([500, 500])
+    expect([await t.jifen(a.user.id), await t.jifen(b.user.id)]).toEqual([500, 500])
     expect((await t.get('api/Mpdj/getDuijueJg', a.headers, { qishu: String(Q0) })).data).toBe(0)
 
     t.clock.set(T0 + 60_000 + 56_000)
@@ -316,21 +341,21 @@ describe('settlement', () => {
   })
 
   it('pays a period staked before a long pause in play at the next request', async () => {
-    const t = setup()
-    const players = Array.from({ length: 9 }, () => t.player(500))
+    const t = await setup()
+    const players = await t.players(9, 500)
     for (const [i, p] of players.entries()) await t.stake(p.headers, { mp_id: i + 1, qishu: Q0, jifen: 10 })
     t.clock.set(T0 + 3 * 3600_000)
     const records = (await t.get('api/Mpdj/getUserDuijueLog', players[4]!.headers)).data
     expect(records).toHaveLength(1)
     expect(records[0]).toMatchObject({ xzmp: '峨眉派', qishu: Q0, yzjf: 10 })
     expect([-10, 1]).toContain(records[0].jg)
-    for (const p of players) expect(t.jifen(p.user.id)).toBe(t.ledgerSum(p.user.id))
+    for (const p of players) expect(await t.jifen(p.user.id)).toBe(await t.ledgerSum(p.user.id))
   })
 
   it('draws the same sects from the same seed, whatever the requests in between', async () => {
     const drawn = async (extraRequests: boolean) => {
-      const t = setup({ GAME_SEED: 'replay' })
-      const me = t.player()
+      const t = await setup({ GAME_SEED: 'replay' })
+      const me = await t.player()
       const out: number[] = []
       for (let k = 0; k < 6; k++) {
         t.clock.set(T0 + k * 60_000 + 10_000)
@@ -348,21 +373,21 @@ describe('settlement', () => {
 
 describe('records', () => {
   it('tallies the defeats of the last 50 drawn periods for all nine sects', async () => {
-    const t = setup()
-    const me = t.player()
+    const t = await setup()
+    const me = await t.player()
     t.clock.set(T0 + 80 * 60_000)
     const tally = (await t.get('api/Mpdj/duijueLog', me.headers)).data as Array<{ id: number; name: string; img: string; zb_count: number }>
     expect(tally.map((s) => s.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9])
     expect(tally[2]).toMatchObject({ name: '崆峒派', img: '/media/sects/sect3.png' })
     expect(tally.reduce((n, s) => n + s.zb_count, 0)).toBe(50)
-    const recent = t.db.prepare("SELECT zbmp_id FROM sect_periods WHERE status = 'drawn' ORDER BY start_at DESC LIMIT 50").pluck().all() as number[]
+    const recent = (await t.db.selectFrom('sect_periods').select('zbmp_id').where('status', '=', 'drawn').orderBy('start_at', 'desc').limit(50).execute()).map((r) => r.zbmp_id)
     for (const s of tally) expect(s.zb_count).toBe(recent.filter((id) => id === s.id).length)
   })
 
   it("lists the user's last eight staked periods, newest first, the open one at 0", async () => {
-    const t = setup()
-    const me = t.player(10_000)
-    const other = t.player()
+    const t = await setup()
+    const me = await t.player(10_000)
+    const other = await t.player()
     for (let k = 0; k < 10; k++) {
       t.clock.set(T0 + k * 60_000 + 5_000)
       await t.stake(me.headers, { mp_id: (k % 9) + 1, qishu: Q0 + k, jifen: 20 })

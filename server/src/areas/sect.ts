@@ -9,7 +9,28 @@ import { STAKE_AMOUNTS, type SectBoard, type SectBoardEntry, type SectDefeatTall
 import type { AreaPlugin, Deps } from '../api.ts'
 import { localParts } from '../clock.ts'
 import { move, transaction } from '../db/ledger.ts'
-import { sql, type Db } from '../db/open.ts'
+import type { Db } from '../db/open.ts'
+import {
+  claimPeriod,
+  defeatCounts,
+  drawnResult,
+  ensurePeriod,
+  findPeriod,
+  findStake,
+  holdOpenPeriod,
+  insertStake,
+  markDrawn,
+  newestSettled,
+  openPeriodsUpTo,
+  raiseStake,
+  sectExists,
+  sects,
+  setStakeResult,
+  stakeRecords as userStakeRecords,
+  stakesOf,
+  stakeTotals,
+  dropStakelessBefore,
+} from '../db/sect.ts'
 import { findUserById } from '../db/users.ts'
 import { ok, Refusal } from '../envelope.ts'
 import type { Settings } from '../settings.ts'
@@ -38,29 +59,6 @@ export const SOURCES = { stake: '门派对决押注', win: '门派对决获胜',
 
 type SectDeps = Pick<Deps, 'db' | 'settings'>
 
-interface SectRow {
-  id: number
-  name: string
-  img: string
-}
-
-interface PeriodRow {
-  start_at: number
-  qishu: number
-  status: 'open' | 'drawn' | 'void'
-  zbmp_id: number | null
-  settled_at: number | null
-}
-
-interface StakeRow {
-  id: number
-  period_start: number
-  user_id: number
-  mp_id: number
-  jifen: number
-  jg: number
-}
-
 /** The start of the minute that contains `ms`. Every zone's offset is a whole number of minutes. */
 export function periodStart(ms: number): number {
   return Math.floor(ms / MINUTE) * MINUTE
@@ -83,51 +81,36 @@ function latestClosed(settings: Pick<Settings, 'arcade'>, now: number): number {
   return now >= closeAt(settings, current) ? current : current - MINUTE
 }
 
-export function sects(db: Db): SectRow[] {
-  return sql<[], SectRow>(db, 'SELECT id, name, img FROM sects ORDER BY id').all()
-}
-
-function findPeriod(db: Db, start: number): PeriodRow | undefined {
-  return sql<[number], PeriodRow>(db, 'SELECT * FROM sect_periods WHERE start_at = ?').get(start)
-}
-
-function ensurePeriod(db: Db, start: number, timezone: string): void {
-  sql(db, "INSERT OR IGNORE INTO sect_periods (start_at, qishu, status) VALUES (?, ?, 'open')").run(start, qishuOf(start, timezone))
-}
-
 /**
  * Draws and pays one closed period, unless it is already settled. With stakers, but fewer than the
  * minimum, the period is void and every stake goes back; otherwise a stake on the defeated sect is lost
  * and every other stake comes back with its gain.
  */
-function settlePeriod(deps: SectDeps, start: number, at: number): void {
-  const { db, settings } = deps
+async function settlePeriod(tx: Db, settings: Settings, start: number, at: number): Promise<void> {
   // The claim comes first: of the processes that settle, only the one whose update finds the period still
   // open goes on, and a stake can no longer join it (`placeStake` needs the period open, in the same row).
   // Closed as void until the draw below, all in this transaction, so no other reader sees that state.
-  const claimed = sql<[number, number]>(db, "UPDATE sect_periods SET status = 'void', settled_at = ? WHERE start_at = ? AND status = 'open'").run(at, start)
-  if (claimed.changes !== 1) return
+  if (!(await claimPeriod(tx, start, at))) return
 
-  const stakes = sql<[number], StakeRow>(db, 'SELECT * FROM sect_stakes WHERE period_start = ? ORDER BY id').all(start)
+  const stakes = await stakesOf(tx, start)
   const isVoid = stakes.length > 0 && stakes.length < settings.arcade.sectMinStakers
-  const board = sects(db)
+  const board = await sects(tx)
   if (!isVoid && board.length === 0) throw new Error('the sect battle has no sects')
   const defeated = isVoid ? null : board[drawIndex(settings, `sect:${start}`, board.length)]!.id
-  if (defeated !== null) sql<[number, number]>(db, "UPDATE sect_periods SET status = 'drawn', zbmp_id = ? WHERE start_at = ?").run(defeated, start)
+  if (defeated !== null) await markDrawn(tx, start, defeated)
 
-  const setResult = sql<[number, number]>(db, 'UPDATE sect_stakes SET jg = ? WHERE id = ?')
   for (const stake of stakes) {
     if (isVoid) {
-      move(db, { userId: stake.user_id, currency: 'jifen', amount: stake.jifen, source: SOURCES.refund, ref: `sect:${start}:${stake.user_id}`, at })
+      await move(tx, { userId: stake.user_id, currency: 'jifen', amount: stake.jifen, source: SOURCES.refund, ref: `sect:${start}:${stake.user_id}`, at })
       continue
     }
     if (stake.mp_id === defeated) {
-      setResult.run(-stake.jifen, stake.id)
+      await setStakeResult(tx, stake.id, -stake.jifen)
       continue
     }
     const gain = Math.floor((stake.jifen * settings.arcade.sectWinBasisPoints) / 10_000)
-    move(db, { userId: stake.user_id, currency: 'jifen', amount: stake.jifen + gain, source: SOURCES.win, ref: `sect:${start}:${stake.user_id}`, at })
-    setResult.run(gain, stake.id)
+    await move(tx, { userId: stake.user_id, currency: 'jifen', amount: stake.jifen + gain, source: SOURCES.win, ref: `sect:${start}:${stake.user_id}`, at })
+    await setStakeResult(tx, stake.id, gain)
   }
 }
 
@@ -135,80 +118,71 @@ function settlePeriod(deps: SectDeps, start: number, at: number): void {
  * Settles every period whose betting closed by `now`: the ones with stakes, whatever their age, and the
  * stakeless minutes the tally can still show. Stakeless periods older than that are dropped again.
  */
-export function settleDue(deps: SectDeps, now: number): void {
+export async function settleDue(deps: SectDeps, now: number): Promise<void> {
   const { db, settings } = deps
   const last = latestClosed(settings, now)
-  // Every server process settles, from its timer and before its sect requests. The transaction takes the
-  // write lock first, so a process that waited finds the periods the other one closed no longer open;
-  // each period's row is claimed by the conditional update in `settlePeriod`, and only the claim pays.
-  transaction(db, () => {
-    const open = sql<[number], { start_at: number }>(
-      db,
-      "SELECT start_at FROM sect_periods WHERE status = 'open' AND start_at <= ? ORDER BY start_at",
-    ).all(last)
-    for (const { start_at } of open) settlePeriod(deps, start_at, now)
+  // Every sect request of every instance comes here; most find the minute settled already and need no
+  // transaction (which would only make them queue behind one another).
+  if ((await openPeriodsUpTo(db, last)).length === 0 && ((await newestSettled(db)) ?? -Infinity) >= last) return
+  // Every server process settles, from its timer and before its sect requests. Each period's row is claimed
+  // by the conditional update in `settlePeriod`, and only the claim pays: on SQLite the transaction takes
+  // the write lock first, so a process that waited finds the periods the other one closed no longer open; on
+  // PostgreSQL the loser of two claims on one row is run again and then finds it settled.
+  await transaction(db, async (tx) => {
+    for (const start of await openPeriodsUpTo(tx, last)) await settlePeriod(tx, settings, start, now)
 
-    const newest = sql<[], { start_at: number | null }>(db, "SELECT MAX(start_at) AS start_at FROM sect_periods WHERE status <> 'open'").get()
-    const from = Math.max((newest?.start_at ?? -Infinity) + MINUTE, last - (TALLY_PERIODS - 1) * MINUTE)
+    const newest = await newestSettled(tx)
+    const from = Math.max((newest ?? -Infinity) + MINUTE, last - (TALLY_PERIODS - 1) * MINUTE)
     for (let start = from; start <= last; start += MINUTE) {
-      ensurePeriod(db, start, settings.timezone)
-      settlePeriod(deps, start, now)
+      await ensurePeriod(tx, start, qishuOf(start, settings.timezone))
+      await settlePeriod(tx, settings, start, now)
     }
 
-    sql(
-      db,
-      `DELETE FROM sect_periods WHERE start_at < ? AND status <> 'open'
-       AND NOT EXISTS (SELECT 1 FROM sect_stakes WHERE period_start = sect_periods.start_at)`,
-    ).run(last - 2 * TALLY_PERIODS * MINUTE)
+    await dropStakelessBefore(tx, last - 2 * TALLY_PERIODS * MINUTE)
   })
 }
 
 /** A stake of `jifen` on sect `mpId` in period `qishu`, at `at`; refused with a message when it may not be taken. */
-export function placeStake(deps: SectDeps, s: { userId: number; mpId: number; qishu: number; jifen: number; at: number }): void {
+export async function placeStake(deps: SectDeps, s: { userId: number; mpId: number; qishu: number; jifen: number; at: number }): Promise<void> {
   const { db, settings } = deps
   const start = periodStart(s.at)
   const current = qishuOf(start, settings.timezone)
   if (s.at >= closeAt(settings, start) || s.qishu < current) throw new Refusal(Texts.closed)
   if (s.qishu > current) throw new Refusal(Texts.notStarted)
-  if (!sql(db, 'SELECT 1 FROM sects WHERE id = ?').get(s.mpId)) throw new Refusal(Texts.unknownSect)
-  transaction(db, () => {
-    ensurePeriod(db, start, settings.timezone)
+  if (!(await sectExists(db, s.mpId))) throw new Refusal(Texts.unknownSect)
+  await transaction(db, async (tx) => {
+    await ensurePeriod(tx, start, current)
     // A period already drawn or made void takes no stake: settlement would never pay or return it (the
     // clock can stand again in a settled minute, say after a restart with an earlier clock setting). The
     // check writes the period's row, so that it holds until this stake is in: a settlement claims the
     // period by writing the same row and then reads the stakes.
-    const open = sql<[number]>(db, "UPDATE sect_periods SET qishu = qishu WHERE start_at = ? AND status = 'open'").run(start)
-    if (open.changes !== 1) throw new Refusal(Texts.closed)
-    const earlier = sql<[number, number], StakeRow>(db, 'SELECT * FROM sect_stakes WHERE period_start = ? AND user_id = ?').get(start, s.userId)
+    if (!(await holdOpenPeriod(tx, start))) throw new Refusal(Texts.closed)
+    const earlier = await findStake(tx, start, s.userId)
     if (earlier && earlier.mp_id !== s.mpId) throw new Refusal(Texts.oneSect)
     if ((earlier?.jifen ?? 0) + s.jifen > PERIOD_CAP) throw new Refusal(Texts.cap)
-    move(db, { userId: s.userId, currency: 'jifen', amount: -s.jifen, source: SOURCES.stake, at: s.at })
+    await move(tx, { userId: s.userId, currency: 'jifen', amount: -s.jifen, source: SOURCES.stake, at: s.at })
     if (earlier) {
-      sql(db, 'UPDATE sect_stakes SET jifen = jifen + ? WHERE id = ?').run(s.jifen, earlier.id)
+      await raiseStake(tx, earlier.id, s.jifen)
     } else {
-      sql(db, 'INSERT INTO sect_stakes (period_start, user_id, mp_id, jifen, created_at) VALUES (?, ?, ?, ?, ?)').run(start, s.userId, s.mpId, s.jifen, s.at)
-      recordTaskEvent(db, s.userId, 'sect_battle_joined', s.at)
+      await insertStake(tx, { start, userId: s.userId, mpId: s.mpId, jifen: s.jifen, at: s.at })
+      await recordTaskEvent(tx, s.userId, 'sect_battle_joined', s.at)
     }
   })
 }
 
 /** The board at `now`: the open period while betting, the settled one in the strike seconds. */
-export function board(deps: SectDeps, userId: number, now: number): SectBoard {
+export async function board(deps: SectDeps, userId: number, now: number): Promise<SectBoard> {
   const { db, settings } = deps
   const start = periodStart(now)
   const betting = now < closeAt(settings, start)
-  const period = betting ? undefined : findPeriod(db, start)
-  const totals = new Map(
-    sql<[number], { mp_id: number; total: number }>(db, 'SELECT mp_id, SUM(jifen) AS total FROM sect_stakes WHERE period_start = ? GROUP BY mp_id')
-      .all(start)
-      .map((r) => [r.mp_id, r.total]),
-  )
-  const user = findUserById(db, userId)!
+  const period = betting ? undefined : await findPeriod(db, start)
+  const totals = await stakeTotals(db, start)
+  const user = (await findUserById(db, userId))!
   return {
     jifen: user.jifen,
     nickname: user.nickname,
     qishu: qishuOf(start, settings.timezone),
-    mp_list: sects(db).map<SectBoardEntry>((s) => ({ id: s.id, name: s.name, yy_jifen: totals.get(s.id) ?? 0 })),
+    mp_list: (await sects(db)).map<SectBoardEntry>((s) => ({ id: s.id, name: s.name, yy_jifen: totals.get(s.id) ?? 0 })),
     type: period?.status === 'void' ? 1 : 0,
     is_end: betting ? 0 : 1,
     zbmp_id: period?.zbmp_id ?? 0,
@@ -216,37 +190,17 @@ export function board(deps: SectDeps, userId: number, now: number): SectBoard {
 }
 
 /** The user's net result in the period numbered `qishu`: 0 for none, an open period or a void one. */
-export function periodResult(db: Db, userId: number, qishu: number): number {
-  const row = sql<[number, number], { jg: number }>(
-    db,
-    `SELECT s.jg FROM sect_stakes s JOIN sect_periods p ON p.start_at = s.period_start
-     WHERE p.qishu = ? AND s.user_id = ? AND p.status = 'drawn'
-     ORDER BY p.start_at DESC LIMIT 1`,
-  ).get(qishu, userId)
-  return row?.jg ?? 0
+export async function periodResult(db: Db, userId: number, qishu: number): Promise<number> {
+  return (await drawnResult(db, userId, qishu)) ?? 0
 }
 
-export function defeatTally(db: Db): SectDefeatTally[] {
-  const counts = new Map(
-    sql<[number], { zbmp_id: number; n: number }>(
-      db,
-      `SELECT zbmp_id, COUNT(*) AS n FROM
-         (SELECT zbmp_id FROM sect_periods WHERE status = 'drawn' ORDER BY start_at DESC LIMIT ?)
-       GROUP BY zbmp_id`,
-    )
-      .all(TALLY_PERIODS)
-      .map((r) => [r.zbmp_id, r.n]),
-  )
-  return sects(db).map((s) => ({ id: s.id, img: s.img, name: s.name, zb_count: counts.get(s.id) ?? 0 }))
+export async function defeatTally(db: Db): Promise<SectDefeatTally[]> {
+  const counts = await defeatCounts(db, TALLY_PERIODS)
+  return (await sects(db)).map((s) => ({ id: s.id, img: s.img, name: s.name, zb_count: counts.get(s.id) ?? 0 }))
 }
 
-export function stakeRecords(db: Db, userId: number): SectStakeRecord[] {
-  return sql<[number, number], SectStakeRecord>(
-    db,
-    `SELECT s.id, m.name AS xzmp, p.qishu, s.jifen AS yzjf, s.jg
-     FROM sect_stakes s JOIN sect_periods p ON p.start_at = s.period_start JOIN sects m ON m.id = s.mp_id
-     WHERE s.user_id = ? ORDER BY s.period_start DESC LIMIT ?`,
-  ).all(userId, RECORD_PERIODS)
+export async function stakeRecords(db: Db, userId: number): Promise<SectStakeRecord[]> {
+  return userStakeRecords(db, userId, RECORD_PERIODS)
 }
 
 /** The rules popup, written from the settings in force. */
@@ -269,6 +223,11 @@ export function rulesText(settings: Pick<Settings, 'arcade'>): string {
  */
 const timers = new WeakMap<Db, ReturnType<typeof setTimeout>>()
 
+/** What the query builder throws once its database has been closed. */
+function closedDatabase(err: unknown): boolean {
+  return err instanceof Error && err.message === 'driver has already been destroyed'
+}
+
 function keepSettling(deps: Pick<Deps, 'db' | 'settings' | 'clock'>, log: { error(obj: unknown, msg: string): void }): void {
   const { db, settings, clock } = deps
   if (timers.has(db)) return
@@ -280,13 +239,11 @@ function keepSettling(deps: Pick<Deps, 'db' | 'settings' | 'clock'>, log: { erro
     // case the clock jumps.
     const wait = Math.min(MINUTE, Math.max(20, next - now + 5))
     const timer = setTimeout(() => {
-      if (!db.open) return void timers.delete(db)
-      try {
-        settleDue(deps, clock.now())
-      } catch (err) {
+      settleDue(deps, clock.now()).then(schedule, (err: unknown) => {
+        if (closedDatabase(err)) return void timers.delete(db)
         log.error({ err }, 'sect battle settlement failed')
-      }
-      schedule()
+        schedule()
+      })
     }, wait)
     timer.unref?.()
     timers.set(db, timer)
@@ -296,10 +253,10 @@ function keepSettling(deps: Pick<Deps, 'db' | 'settings' | 'clock'>, log: { erro
 
 const sect: AreaPlugin = (r) => {
   /** Every sect request starts from settled periods. */
-  const settled = (ctx: Deps & { log: { error(obj: unknown, msg: string): void } }): number => {
+  const settled = async (ctx: Deps & { log: { error(obj: unknown, msg: string): void } }): Promise<number> => {
     const now = ctx.clock.now()
     keepSettling(ctx, ctx.log)
-    settleDue(ctx, now)
+    await settleDue(ctx, now)
     return now
   }
 
@@ -307,31 +264,31 @@ const sect: AreaPlugin = (r) => {
 
   r.handle('api/Mpdj/getDonghuaSc', ({ settings }) => ok(settings.arcade.sectAnimationSeconds))
 
-  r.handle('api/Mpdj/getMenpaiList', (ctx) => {
-    const now = settled(ctx)
-    return ok(board(ctx, ctx.user.id, now))
+  r.handle('api/Mpdj/getMenpaiList', async (ctx) => {
+    const now = await settled(ctx)
+    return ok(await board(ctx, ctx.user.id, now))
   })
 
-  r.handle('api/Mpdj/yazhu', (ctx) => {
+  r.handle('api/Mpdj/yazhu', async (ctx) => {
     const { mp_id: mpId, qishu, jifen } = ctx.input
-    const now = settled(ctx)
-    placeStake(ctx, { userId: ctx.user.id, mpId, qishu, jifen, at: now })
+    const now = await settled(ctx)
+    await placeStake(ctx, { userId: ctx.user.id, mpId, qishu, jifen, at: now })
     return ok(null, Texts.staked)
   })
 
-  r.handle('api/Mpdj/getDuijueJg', (ctx) => {
-    settled(ctx)
-    return ok(periodResult(ctx.db, ctx.user.id, ctx.input.qishu))
+  r.handle('api/Mpdj/getDuijueJg', async (ctx) => {
+    await settled(ctx)
+    return ok(await periodResult(ctx.db, ctx.user.id, ctx.input.qishu))
   })
 
-  r.handle('api/Mpdj/duijueLog', (ctx) => {
-    settled(ctx)
-    return ok(defeatTally(ctx.db))
+  r.handle('api/Mpdj/duijueLog', async (ctx) => {
+    await settled(ctx)
+    return ok(await defeatTally(ctx.db))
   })
 
-  r.handle('api/Mpdj/getUserDuijueLog', (ctx) => {
-    settled(ctx)
-    return ok(stakeRecords(ctx.db, ctx.user.id))
+  r.handle('api/Mpdj/getUserDuijueLog', async (ctx) => {
+    await settled(ctx)
+    return ok(await stakeRecords(ctx.db, ctx.user.id))
   })
 }
 

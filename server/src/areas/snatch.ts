@@ -10,7 +10,21 @@ import type { AreaPlugin, Deps } from '../api.ts'
 import { localDate } from '../clock.ts'
 import { givePiece } from '../db/equipment.ts'
 import { move, transaction } from '../db/ledger.ts'
-import { sql, type Db } from '../db/open.ts'
+import {
+  addDraw,
+  advanceRun,
+  closeRun,
+  forfeitRun,
+  liveRun,
+  reviveRun,
+  runDraws,
+  runsStartedOn,
+  snatchOdds,
+  startRun,
+  type DrawRow,
+  type RunStatus,
+} from '../db/arcade.ts'
+import type { Db } from '../db/open.ts'
 import { ok, Refusal } from '../envelope.ts'
 import type { Settings } from '../settings.ts'
 import { drawWeighted } from './rng.ts'
@@ -33,60 +47,23 @@ export const CLAIM_SOURCE = '积分夺宝'
 
 type SnatchDeps = Pick<Deps, 'db' | 'settings'>
 
-type RunStatus = 'ready' | 'bomb' | 'complete' | 'claimed' | 'forfeited'
-
-interface RunRow {
-  id: number
-  user_id: number
-  day: string
-  status: RunStatus
-  draws: number
-  bomb_at: number | null
-}
-
-interface OddsRow {
-  id: number
-  type: 1 | 2 | 3
-  code: number
-  catalogue_id: number | null
-  name: string
-  img: string
-  weight: number
-}
-
-interface DrawRow {
-  type: 1 | 2 | 3
-  code: number
-  catalogue_id: number | null
-  name: string
-  img: string
-}
-
 const STATUS_CODE: Record<'ready' | 'bomb' | 'complete', SnatchStatus> = { ready: 1, bomb: 2, complete: 3 }
 
-function liveRun(db: Db, userId: number): RunRow | undefined {
-  return sql<[number], RunRow>(db, "SELECT * FROM snatch_runs WHERE user_id = ? AND status IN ('ready', 'bomb', 'complete')").get(userId)
-}
-
-function runsStartedOn(db: Db, userId: number, day: string): number {
-  return sql<[number, string], { n: number }>(db, 'SELECT COUNT(*) AS n FROM snatch_runs WHERE user_id = ? AND day = ?').get(userId, day)!.n
-}
-
-function runsLeft(deps: SnatchDeps, userId: number, at: number): number {
+async function runsLeft(deps: SnatchDeps, userId: number, at: number): Promise<number> {
   const day = localDate(at, deps.settings.timezone)
-  return Math.max(0, deps.settings.arcade.snatchRunsPerDay - runsStartedOn(deps.db, userId, day))
+  return Math.max(0, deps.settings.arcade.snatchRunsPerDay - (await runsStartedOn(deps.db, userId, day)))
 }
 
-export function status(deps: SnatchDeps, userId: number, at: number): SnatchStatus {
-  const run = liveRun(deps.db, userId)
+export async function status(deps: SnatchDeps, userId: number, at: number): Promise<SnatchStatus> {
+  const run = await liveRun(deps.db, userId)
   if (run) return STATUS_CODE[run.status as keyof typeof STATUS_CODE]
-  return runsLeft(deps, userId, at) > 0 ? 1 : 0
+  return (await runsLeft(deps, userId, at)) > 0 ? 1 : 0
 }
 
-export function counts(deps: SnatchDeps, userId: number, at: number): SnatchCounts {
+export async function counts(deps: SnatchDeps, userId: number, at: number): Promise<SnatchCounts> {
   const perRun = deps.settings.arcade.snatchDrawsPerRun
-  const left = runsLeft(deps, userId, at)
-  const run = liveRun(deps.db, userId)
+  const left = await runsLeft(deps, userId, at)
+  const run = await liveRun(deps.db, userId)
   return { sy_lunshu: left, sy_cishu: run ? Math.max(0, perRun - run.draws) : left > 0 ? perRun : 0 }
 }
 
@@ -95,77 +72,64 @@ function record(d: DrawRow): SnatchDraw {
 }
 
 /** The points and items the live run has collected, in the order drawn. */
-export function collected(db: Db, userId: number): SnatchDraw[] {
-  const run = liveRun(db, userId)
+export async function collected(db: Db, userId: number): Promise<SnatchDraw[]> {
+  const run = await liveRun(db, userId)
   if (!run) return []
-  return sql<[number], DrawRow>(db, 'SELECT * FROM snatch_draws WHERE run_id = ? AND type IN (1, 2) ORDER BY seq').all(run.id).map(record)
+  return (await runDraws(db, run.id, true)).map(record)
 }
 
 /** One draw of the live run, starting a run of the day's when none is live. */
-export function draw(deps: SnatchDeps, userId: number, at: number): SnatchDraw {
-  const { db, settings } = deps
-  return transaction(db, () => {
-    let run = liveRun(db, userId)
+export async function draw(deps: SnatchDeps, userId: number, at: number): Promise<SnatchDraw> {
+  const { settings } = deps
+  return transaction(deps.db, async (tx) => {
+    let run = await liveRun(tx, userId)
     if (run?.status === 'bomb') throw new Refusal(Texts.bomb)
     if (run?.status === 'complete') throw new Refusal(Texts.complete)
     if (!run) {
-      if (runsLeft(deps, userId, at) <= 0) throw new Refusal(Texts.noDraws)
-      run = sql<[number, string, number], RunRow>(
-        db,
-        "INSERT INTO snatch_runs (user_id, day, status, started_at) VALUES (?, ?, 'ready', ?) RETURNING *",
-      ).get(userId, localDate(at, settings.timezone), at)!
+      if ((await runsLeft({ db: tx, settings }, userId, at)) <= 0) throw new Refusal(Texts.noDraws)
+      run = await startRun(tx, { userId, day: localDate(at, settings.timezone), at })
     }
-    const odds = sql<[], OddsRow>(db, 'SELECT * FROM snatch_odds ORDER BY id').all()
+    const odds = await snatchOdds(tx)
     const seq = run.draws + 1
     const prize = drawWeighted(settings, `snatch:${run.id}:${seq}`, odds)
-    sql(
-      db,
-      `INSERT INTO snatch_draws (run_id, seq, type, code, catalogue_id, name, img, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(run.id, seq, prize.type, prize.code, prize.catalogue_id, prize.name, prize.img, at)
     const next: RunStatus = prize.type === 3 ? 'bomb' : seq >= settings.arcade.snatchDrawsPerRun ? 'complete' : 'ready'
-    sql(db, 'UPDATE snatch_runs SET draws = ?, status = ?, bomb_at = ? WHERE id = ?').run(seq, next, prize.type === 3 ? at : null, run.id)
-    recordTaskEvent(db, userId, 'snatch_played', at)
+    await advanceRun(tx, { id: run.id, draws: seq, status: next, bombAt: prize.type === 3 ? at : null })
+    await addDraw(tx, { runId: run.id, seq, type: prize.type, code: prize.code, catalogue_id: prize.catalogue_id, name: prize.name, img: prize.img, at })
+    await recordTaskEvent(tx, userId, 'snatch_played', at)
     return record(prize)
   })
 }
 
 /** A revive after a watched video: the run goes on, or is complete when the bomb was its last draw. */
-export function revive(deps: SnatchDeps & { settings: Pick<Settings, 'adRewards' | 'arcade'> }, userId: number, at: number): void {
-  const { db, settings } = deps
-  transaction(db, () => {
-    const run = liveRun(db, userId)
+export async function revive(deps: SnatchDeps & { settings: Pick<Settings, 'adRewards' | 'arcade'> }, userId: number, at: number): Promise<void> {
+  const { settings } = deps
+  await transaction(deps.db, async (tx) => {
+    const run = await liveRun(tx, userId)
     if (run?.status !== 'bomb') throw new Refusal(Texts.noBomb)
     // The video that revives was started after the bomb; it cannot have ended sooner than it plays.
     if (at - (run.bomb_at ?? at) < paceMs(settings)) throw new Refusal(TOO_SOON_TEXT)
-    paceVideoReward(db, settings, { userId, purpose: 'fuhuo', at })
+    await paceVideoReward(tx, settings, { userId, purpose: 'fuhuo', at })
     const next: RunStatus = run.draws >= settings.arcade.snatchDrawsPerRun ? 'complete' : 'ready'
-    sql(db, "UPDATE snatch_runs SET status = ?, bomb_at = NULL WHERE id = ? AND status = 'bomb'").run(next, run.id)
+    await reviveRun(tx, run.id, next)
   })
 }
 
 /** Gives up a run in progress or stopped by a bomb; a complete run is kept for its claim. Answers whether one was given up. */
-export function giveUp(db: Db, userId: number, at: number): boolean {
-  const result = sql<[number, number]>(
-    db,
-    "UPDATE snatch_runs SET status = 'forfeited', ended_at = ? WHERE user_id = ? AND status IN ('ready', 'bomb')",
-  ).run(at, userId)
-  return result.changes > 0
+export async function giveUp(db: Db, userId: number, at: number): Promise<boolean> {
+  return forfeitRun(db, userId, at)
 }
 
 /** Pays a complete run: its points through the ledger, its items into the bag. */
-export function claim(deps: SnatchDeps, userId: number, at: number): { jifen: number; items: number } {
-  const { db } = deps
-  return transaction(db, () => {
-    const run = liveRun(db, userId)
+export async function claim(deps: SnatchDeps, userId: number, at: number): Promise<{ jifen: number; items: number }> {
+  return transaction(deps.db, async (tx) => {
+    const run = await liveRun(tx, userId)
     if (run?.status !== 'complete') throw new Refusal(Texts.nothingToClaim)
-    const closed = sql<[number, number]>(db, "UPDATE snatch_runs SET status = 'claimed', ended_at = ? WHERE id = ? AND status = 'complete'").run(at, run.id)
-    if (closed.changes !== 1) throw new Refusal(Texts.nothingToClaim)
-    const draws = sql<[number], DrawRow>(db, 'SELECT * FROM snatch_draws WHERE run_id = ? ORDER BY seq').all(run.id)
+    if (!(await closeRun(tx, run.id, at))) throw new Refusal(Texts.nothingToClaim)
+    const draws = await runDraws(tx, run.id)
     const jifen = draws.filter((d) => d.type === 1).reduce((sum, d) => sum + d.code, 0)
-    if (jifen > 0) move(db, { userId, currency: 'jifen', amount: jifen, source: CLAIM_SOURCE, ref: `snatch:${run.id}`, at })
+    if (jifen > 0) await move(tx, { userId, currency: 'jifen', amount: jifen, source: CLAIM_SOURCE, ref: `snatch:${run.id}`, at })
     const items = draws.filter((d) => d.type === 2 && d.catalogue_id !== null)
-    for (const item of items) givePiece(db, { userId, catalogueId: item.catalogue_id!, at })
+    for (const item of items) await givePiece(tx, { userId, catalogueId: item.catalogue_id!, at })
     return { jifen, items: items.length }
   })
 }
@@ -184,17 +148,17 @@ export function rulesText(settings: Pick<Settings, 'arcade'>): string {
 
 const snatch: AreaPlugin = (r) => {
   r.handle('api/index/getJfdbwxts', ({ settings }) => ok({ content: rulesText(settings) }))
-  r.handle('api/JifenDuobao/getJifenDuobaoSycishu', (ctx) => ok(counts(ctx, ctx.user.id, ctx.clock.now())))
-  r.handle('api/JifenDuobao/getJifenduobaoStatus', (ctx) => ok(status(ctx, ctx.user.id, ctx.clock.now())))
-  r.handle('api/JifenDuobao/duobaoWpList', (ctx) => ok(collected(ctx.db, ctx.user.id)))
-  r.handle('api/JifenDuobao/duobao', (ctx) => ok(draw(ctx, ctx.user.id, ctx.clock.now())))
-  r.handle('api/JifenDuobao/fuhuo', (ctx) => {
-    revive(ctx, ctx.user.id, ctx.clock.now())
+  r.handle('api/JifenDuobao/getJifenDuobaoSycishu', async (ctx) => ok(await counts(ctx, ctx.user.id, ctx.clock.now())))
+  r.handle('api/JifenDuobao/getJifenduobaoStatus', async (ctx) => ok(await status(ctx, ctx.user.id, ctx.clock.now())))
+  r.handle('api/JifenDuobao/duobaoWpList', async (ctx) => ok(await collected(ctx.db, ctx.user.id)))
+  r.handle('api/JifenDuobao/duobao', async (ctx) => ok(await draw(ctx, ctx.user.id, ctx.clock.now())))
+  r.handle('api/JifenDuobao/fuhuo', async (ctx) => {
+    await revive(ctx, ctx.user.id, ctx.clock.now())
     return ok(null, Texts.revived)
   })
-  r.handle('api/JifenDuobao/fangqi', (ctx) => ok(null, giveUp(ctx.db, ctx.user.id, ctx.clock.now()) ? Texts.gaveUp : Texts.nothingToGiveUp))
-  r.handle('api/JifenDuobao/lingqu', (ctx) => {
-    claim(ctx, ctx.user.id, ctx.clock.now())
+  r.handle('api/JifenDuobao/fangqi', async (ctx) => ok(null, (await giveUp(ctx.db, ctx.user.id, ctx.clock.now())) ? Texts.gaveUp : Texts.nothingToGiveUp))
+  r.handle('api/JifenDuobao/lingqu', async (ctx) => {
+    await claim(ctx, ctx.user.id, ctx.clock.now())
     return ok(null, Texts.claimed)
   })
 }

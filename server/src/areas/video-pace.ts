@@ -7,7 +7,8 @@
 import { startOfLocalDay } from '../clock.ts'
 import { spendView } from './ad-proof.ts'
 import { Refusal } from '../envelope.ts'
-import { sql, type Db } from '../db/open.ts'
+import { addReward, lastRewardAt, rewardsBetween } from '../db/ads.ts'
+import type { Db } from '../db/open.ts'
 import type { Settings } from '../settings.ts'
 
 export type PaceLane = 'video' | 'interstitial'
@@ -28,19 +29,16 @@ export function paceMs(settings: Pick<Settings, 'adRewards'>): number {
  * spend; otherwise records this one. Call it inside the transaction that pays the reward, so a refused
  * payment leaves no record behind and spends no view.
  */
-export function paceVideoReward(
+export async function paceVideoReward(
   db: Db,
   settings: Pick<Settings, 'adRewards' | 'ads'>,
   r: { userId: number; purpose: RewardPurpose; at: number; lane?: PaceLane },
-): void {
+): Promise<void> {
   const lane = r.lane ?? 'video'
-  const last = sql<[number, string], { at: number }>(
-    db,
-    'SELECT MAX(created_at) AS at FROM ad_rewards WHERE user_id = ? AND lane = ?',
-  ).get(r.userId, lane)?.at
-  if (last !== null && last !== undefined && r.at - last < paceMs(settings)) throw new Refusal(TOO_SOON_TEXT)
-  spendView(db, settings, { userId: r.userId, lane, purpose: r.purpose, at: r.at })
-  sql(db, 'INSERT INTO ad_rewards (user_id, lane, purpose, created_at) VALUES (?, ?, ?, ?)').run(r.userId, lane, r.purpose, r.at)
+  const last = await lastRewardAt(db, r.userId, lane)
+  if (last !== undefined && r.at - last < paceMs(settings)) throw new Refusal(TOO_SOON_TEXT)
+  await spendView(db, settings, { userId: r.userId, lane, purpose: r.purpose, at: r.at })
+  await addReward(db, { userId: r.userId, lane, purpose: r.purpose, at: r.at })
 }
 
 /** The local day around `at`: from its midnight to the next, the span every daily count and reset uses. */
@@ -51,10 +49,7 @@ export function localDayBounds(at: number, timezone: string): { from: number; to
 }
 
 /** How many credits of `purpose` the user had on the local day of `at`. */
-export function rewardsToday(db: Db, timezone: string, userId: number, purpose: RewardPurpose, at: number): number {
+export async function rewardsToday(db: Db, timezone: string, userId: number, purpose: RewardPurpose, at: number): Promise<number> {
   const { from, to } = localDayBounds(at, timezone)
-  return sql<[number, string, number, number], { n: number }>(
-    db,
-    'SELECT COUNT(*) AS n FROM ad_rewards WHERE user_id = ? AND purpose = ? AND created_at >= ? AND created_at < ?',
-  ).get(userId, purpose, from, to)!.n
+  return rewardsBetween(db, userId, purpose, from, to)
 }
