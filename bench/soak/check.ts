@@ -1,11 +1,13 @@
 /**
- * The ledger's invariants, read from the database file: integrity, no balance below zero, every balance
+ * The ledger's invariants, read from the database (SQLite or PostgreSQL, through the server's seam): integrity, no balance below zero, every balance
  * its opening value plus its entries, every entry's running balance, every source of money known and
  * accounted (market sales against purchases and fees, sect payouts against stakes, prizes against draws,
  * claims against their records, withdrawals against their review, fights against their settlements), and
  * every operation a client saw succeed with exactly its entries, every refused one with none.
  */
-import Database from 'better-sqlite3'
+import { sql } from 'kysely'
+import type { Db } from '../../server/src/db/open.ts'
+import { rows, value, type Engine } from './database.ts'
 import type { Currency, Expected, OpRecord } from './player.ts'
 
 export const CURRENCIES: readonly Currency[] = ['jifen', 'ptb', 'ptb2', 'nlz', 'gxb']
@@ -62,34 +64,33 @@ export interface CheckResult {
   flows: Record<string, Partial<Record<Currency, number>>>
 }
 
-export function openDb(file: string): Database.Database {
-  const db = new Database(file)
-  db.pragma('busy_timeout = 10000')
-  return db
-}
+const balanceRows = (db: Db) => rows<Record<string, number>>(db, sql`SELECT id, jifen, ptb, ptb2, nlz, gxb FROM users`)
 
-export function takeBaseline(db: Database.Database, startedAt: number): Baseline {
+export async function takeBaseline(db: Db, startedAt: number): Promise<Baseline> {
   const balances = new Map<string, number>()
-  for (const r of db.prepare('SELECT id, jifen, ptb, ptb2, nlz, gxb FROM users').all() as Record<string, number>[]) {
+  for (const r of await balanceRows(db)) {
     for (const c of CURRENCIES) balances.set(`${r.id}:${c}`, r[c]!)
   }
-  const lastEntry = db.prepare('SELECT COALESCE(MAX(id), 0) FROM ledger').pluck().get() as number
+  const lastEntry = await value(db, sql`SELECT COALESCE(MAX(id), 0) AS n FROM ledger`)
   return { balances, lastEntry, startedAt }
 }
 
 /** The database-only invariants; cheap enough to run after every kill. */
-export function checkDatabase(db: Database.Database, base: Baseline, options: { sectWinBasisPoints: number }): CheckResult {
+export async function checkDatabase(db: Db, engine: Engine, base: Baseline, options: { sectWinBasisPoints: number }): Promise<CheckResult> {
   const violations: string[] = []
   const v = (message: string) => {
     if (violations.length < 200) violations.push(message)
   }
 
-  const integrity = db.prepare('PRAGMA integrity_check').pluck().all() as string[]
-  if (integrity.join() !== 'ok') v(`integrity_check: ${integrity.slice(0, 5).join('; ')}`)
-  const foreign = db.prepare('PRAGMA foreign_key_check').all()
-  if (foreign.length > 0) v(`foreign_key_check: ${JSON.stringify(foreign.slice(0, 3))}`)
+  // PostgreSQL keeps its references and pages checked itself; SQLite is asked.
+  if (engine === 'sqlite') {
+    const integrity = (await rows<Record<string, string>>(db, sql`PRAGMA integrity_check`)).map((r) => Object.values(r)[0])
+    if (integrity.join() !== 'ok') v(`integrity_check: ${integrity.slice(0, 5).join('; ')}`)
+    const foreign = await rows(db, sql`PRAGMA foreign_key_check`)
+    if (foreign.length > 0) v(`foreign_key_check: ${JSON.stringify(foreign.slice(0, 3))}`)
+  }
 
-  const entries = db.prepare('SELECT * FROM ledger WHERE id > ? ORDER BY id').all(base.lastEntry) as Entry[]
+  const entries = await rows<Entry>(db, sql`SELECT * FROM ledger WHERE id > ${base.lastEntry} ORDER BY id`)
   const sums = new Map<string, number>()
   const flows: CheckResult['flows'] = {}
   const byRef = new Map<string, Entry>()
@@ -105,7 +106,7 @@ export function checkDatabase(db: Database.Database, base: Baseline, options: { 
     if (e.ref !== null) byRef.set(e.ref, e)
   }
 
-  for (const r of db.prepare('SELECT id, jifen, ptb, ptb2, nlz, gxb FROM users').all() as Record<string, number>[]) {
+  for (const r of await balanceRows(db)) {
     for (const c of CURRENCIES) {
       const key = `${r.id}:${c}`
       if (r[c]! < 0) v(`user ${r.id} ${c} below zero: ${r[c]}`)
@@ -114,13 +115,12 @@ export function checkDatabase(db: Database.Database, base: Baseline, options: { 
     }
   }
 
-  const broken = db
-    .prepare(
-      `SELECT id, balance_after, amount, prev FROM (
-         SELECT id, balance_after, amount, LAG(balance_after) OVER (PARTITION BY user_id, currency ORDER BY id) AS prev FROM ledger
-       ) WHERE prev IS NOT NULL AND balance_after <> prev + amount LIMIT 5`,
-    )
-    .all()
+  const broken = await rows(
+    db,
+    sql`SELECT id, balance_after, amount, prev FROM (
+          SELECT id, balance_after, amount, LAG(balance_after) OVER (PARTITION BY user_id, currency ORDER BY id) AS prev FROM ledger
+        ) AS running WHERE prev IS NOT NULL AND balance_after <> prev + amount LIMIT 5`,
+  )
   for (const b of broken) v(`running balance broken at entry ${JSON.stringify(b)}`)
 
   const refOf = (ref: string) => byRef.get(ref)
@@ -138,9 +138,10 @@ export function checkDatabase(db: Database.Database, base: Baseline, options: { 
   }
 
   // Market: each sale of the run has the buyer's payment, the seller's proceeds and the 5 % fee between them.
-  const sold = db
-    .prepare("SELECT id, seller_id, buyer_id, paid_currency, paid, fee FROM market_listings WHERE status = 'sold' AND closed_at >= ?")
-    .all(base.startedAt) as { id: number; seller_id: number; buyer_id: number; paid_currency: string; paid: number; fee: number }[]
+  const sold = await rows<{ id: number; seller_id: number; buyer_id: number; paid_currency: string; paid: number; fee: number }>(
+    db,
+    sql`SELECT id, seller_id, buyer_id, paid_currency, paid, fee FROM market_listings WHERE status = 'sold' AND closed_at >= ${base.startedAt}`,
+  )
   for (const l of sold) {
     if (!refOf(`market:buy:${l.id}`)) continue // sold before the run
     if (l.fee !== Math.floor(l.paid * 0.05)) v(`listing ${l.id}: fee ${l.fee} of ${l.paid}`)
@@ -151,16 +152,18 @@ export function checkDatabase(db: Database.Database, base: Baseline, options: { 
   }
 
   // Sect battle: every settled stake of the run is paid back with its gain, refunded, or lost, once.
-  const stakes = db
-    .prepare(
-      `SELECT s.period_start, s.user_id, s.mp_id, s.jifen, p.status, p.zbmp_id FROM sect_stakes s JOIN sect_periods p ON p.start_at = s.period_start
-        WHERE s.created_at >= ?`,
-    )
-    .all(base.startedAt) as { period_start: number; user_id: number; mp_id: number; jifen: number; status: string; zbmp_id: number | null }[]
-  const stakeSum = db.prepare("SELECT COALESCE(SUM(-amount), 0) FROM ledger WHERE user_id = ? AND laiyuan_txt = '门派对决押注' AND created_at >= ? AND created_at < ? AND id > ?").pluck()
+  const stakes = await rows<{ period_start: number; user_id: number; mp_id: number; jifen: number; status: string; zbmp_id: number | null }>(
+    db,
+    sql`SELECT s.period_start, s.user_id, s.mp_id, s.jifen, p.status, p.zbmp_id FROM sect_stakes s JOIN sect_periods p ON p.start_at = s.period_start
+         WHERE s.created_at >= ${base.startedAt}`,
+  )
   for (const s of stakes) {
     const ref = `sect:${s.period_start}:${s.user_id}`
-    const staked = stakeSum.get(s.user_id, s.period_start, s.period_start + 60_000, base.lastEntry) as number
+    const staked = await value(
+      db,
+      sql`SELECT COALESCE(SUM(-amount), 0) AS n FROM ledger WHERE user_id = ${s.user_id} AND laiyuan_txt = '门派对决押注'
+            AND created_at >= ${s.period_start} AND created_at < ${s.period_start + 60_000} AND id > ${base.lastEntry}`,
+    )
     if (staked !== s.jifen) v(`stake ${ref}: ${s.jifen} recorded, ${staked} taken`)
     if (s.status === 'open') {
       if (refOf(ref)) v(`stake ${ref}: paid while the period is open`)
@@ -176,9 +179,10 @@ export function checkDatabase(db: Database.Database, base: Baseline, options: { 
   }
 
   // Turntable: a prize in money is paid once per draw; a piece is never paid in money.
-  const draws = db
-    .prepare('SELECT d.id, d.user_id, p.kind, p.amount FROM turntable_draws d JOIN turntable_prizes p ON p.id = d.prize_id WHERE d.created_at >= ?')
-    .all(base.startedAt) as { id: number; user_id: number; kind: string; amount: number }[]
+  const draws = await rows<{ id: number; user_id: number; kind: string; amount: number }>(
+    db,
+    sql`SELECT d.id, d.user_id, p.kind, p.amount FROM turntable_draws d JOIN turntable_prizes p ON p.id = d.prize_id WHERE d.created_at >= ${base.startedAt}`,
+  )
   for (const d of draws) {
     const ref = `turntable:${d.id}`
     if (d.kind === 'item') {
@@ -190,35 +194,32 @@ export function checkDatabase(db: Database.Database, base: Baseline, options: { 
   }
 
   // Treasure snatch: a claimed run pays the points of its draws, once.
-  const runs = db
-    .prepare(
-      `SELECT r.id, r.user_id, COALESCE((SELECT SUM(code) FROM snatch_draws WHERE run_id = r.id AND type = 1), 0) AS jifen
-         FROM snatch_runs r WHERE r.status = 'claimed' AND r.ended_at >= ?`,
-    )
-    .all(base.startedAt) as { id: number; user_id: number; jifen: number }[]
+  const runs = await rows<{ id: number; user_id: number; jifen: number }>(
+    db,
+    sql`SELECT r.id, r.user_id, COALESCE((SELECT SUM(code) FROM snatch_draws WHERE run_id = r.id AND type = 1), 0) AS jifen
+          FROM snatch_runs r WHERE r.status = 'claimed' AND r.ended_at >= ${base.startedAt}`,
+  )
   for (const r of runs) {
     const ref = `snatch:${r.id}`
+    r.jifen = Number(r.jifen)
     if (r.jifen > 0) expectEntry(`snatch run ${r.id}`, ref, { user: r.user_id, currency: 'jifen', amount: r.jifen, source: '积分夺宝' })
     else if (refOf(ref)) v(`snatch run ${r.id}: paid without points`)
     account(ref)
   }
-  const unclaimedPaid = db
-    .prepare("SELECT COUNT(*) FROM snatch_runs r WHERE r.status <> 'claimed' AND EXISTS (SELECT 1 FROM ledger WHERE ref = 'snatch:' || r.id)")
-    .pluck()
-    .get() as number
+  const unclaimedPaid = await value(db, sql`SELECT COUNT(*) AS n FROM snatch_runs r WHERE r.status <> 'claimed' AND EXISTS (SELECT 1 FROM ledger WHERE ref = 'snatch:' || r.id)`)
   if (unclaimedPaid > 0) v(`${unclaimedPaid} snatch runs paid but not claimed`)
 
   // Dividend pool: each claim of the run is its shares, paid once.
-  const claims = db.prepare('SELECT id, user_id, amount FROM pool_claims WHERE at >= ?').all(base.startedAt) as { id: number; user_id: number; amount: number }[]
-  const shares = db.prepare('SELECT COALESCE(SUM(amount), 0) FROM pool_shares WHERE claim_id = ?').pluck()
+  const claims = await rows<{ id: number; user_id: number; amount: number }>(db, sql`SELECT id, user_id, amount FROM pool_claims WHERE at >= ${base.startedAt}`)
   for (const c of claims) {
     expectEntry(`pool claim ${c.id}`, `pool:claim:${c.id}`, { user: c.user_id, currency: 'ptb', amount: c.amount, source: '分红池分红' })
-    if (shares.get(c.id) !== c.amount) v(`pool claim ${c.id}: ${c.amount} paid for shares of ${String(shares.get(c.id))}`)
+    const shares = await value(db, sql`SELECT COALESCE(SUM(amount), 0) AS n FROM pool_shares WHERE claim_id = ${c.id}`)
+    if (shares !== c.amount) v(`pool claim ${c.id}: ${c.amount} paid for shares of ${shares}`)
     account(`pool:claim:${c.id}`)
   }
 
   // Withdrawals: the debit at the request; a rejection, and only one, pays it back.
-  const withdrawals = db.prepare('SELECT * FROM withdrawals WHERE created_at >= ?').all(base.startedAt) as {
+  const withdrawals = await rows<{
     id: number
     user_id: number
     wallet: string
@@ -227,7 +228,7 @@ export function checkDatabase(db: Database.Database, base: Baseline, options: { 
     debit_entry: number
     refund_entry: number | null
     reviewed_at: number | null
-  }[]
+  }>(db, sql`SELECT * FROM withdrawals WHERE created_at >= ${base.startedAt}`)
   const entryById = new Map(entries.map((e) => [e.id, e]))
   for (const w of withdrawals) {
     const debit = entryById.get(w.debit_entry)
@@ -242,9 +243,10 @@ export function checkDatabase(db: Database.Database, base: Baseline, options: { 
   }
 
   // Brawl: the loser's energy, the winner's coins and the energy won turned into platform coins, once a fight.
-  const fights = db
-    .prepare("SELECT id, a_user_id, b_user_id, winner FROM brawl_fights WHERE at >= ?")
-    .all(base.startedAt) as { id: number; a_user_id: number; b_user_id: number | null; winner: 'a' | 'b' }[]
+  const fights = await rows<{ id: number; a_user_id: number; b_user_id: number | null; winner: 'a' | 'b' }>(
+    db,
+    sql`SELECT id, a_user_id, b_user_id, winner FROM brawl_fights WHERE at >= ${base.startedAt}`,
+  )
   for (const f of fights) {
     const [winner, loser] = f.winner === 'a' ? [f.a_user_id, f.b_user_id] : [f.b_user_id, f.a_user_id]
     const lost = loser === null ? undefined : refOf(`brawl:${f.id}:${loser}:nlz`)
@@ -278,17 +280,16 @@ export function checkDatabase(db: Database.Database, base: Baseline, options: { 
  * Each player's own entries, in order, against its operations in order: a code-1 operation has
  * exactly its expected entries, a refused or unanswered one none (an unanswered one may have all).
  */
-export function checkOperations(db: Database.Database, base: Baseline, logs: OpRecord[][]): { violations: string[]; matched: number } {
+export async function checkOperations(db: Db, base: Baseline, logs: OpRecord[][]): Promise<{ violations: string[]; matched: number }> {
   const violations: string[] = []
   let matched = 0
-  const own = db.prepare('SELECT * FROM ledger WHERE user_id = ? AND id > ? ORDER BY id')
   const fits = (e: Entry, x: Expected) =>
     e.laiyuan_txt === x.source && Math.sign(e.amount) === x.sign && (x.currency === undefined || e.currency === x.currency) && (x.amount === undefined || Math.abs(e.amount) === x.amount)
 
   for (const log of logs) {
     if (log.length === 0) continue
     const userId = log[0]!.userId
-    const entries = (own.all(userId, base.lastEntry) as Entry[]).filter((e) => OWN_SOURCES.has(e.laiyuan_txt))
+    const entries = (await rows<Entry>(db, sql`SELECT * FROM ledger WHERE user_id = ${userId} AND id > ${base.lastEntry} ORDER BY id`)).filter((e) => OWN_SOURCES.has(e.laiyuan_txt))
     let i = 0
     for (const op of log) {
       const expected = op.code === 1 ? op.expected : op.code === undefined ? op.expected.map((x) => ({ ...x, optional: true })) : []

@@ -52,6 +52,11 @@ export interface PlayerInit {
   random: () => number
   /** A request without an answer is sent again until this long has passed. */
   retryForMs?: number
+  /**
+   * Whether the database was just cut off (restarted under the servers): a 5xx answer then is the server's busy
+   * answer, sent again like a lost one; at any other time it is a fault.
+   */
+  databaseAway?: () => boolean
 }
 
 export class Player {
@@ -62,6 +67,9 @@ export class Player {
   /** Transport-level trouble: HTTP 5xx, bodies that are not an envelope. */
   readonly faults: string[] = []
   retries = 0
+  /** Requests answered busy while the database was away, and sent again. */
+  busyRetries = 0
+  private readonly databaseAway: () => boolean
   private readonly baseUrl: () => string
   readonly random: () => number
   private readonly retryForMs: number
@@ -74,6 +82,7 @@ export class Player {
     this.baseUrl = init.baseUrl
     this.random = init.random
     this.retryForMs = init.retryForMs ?? 90_000
+    this.databaseAway = init.databaseAway ?? (() => false)
   }
 
   pick<T>(items: readonly T[]): T {
@@ -130,6 +139,13 @@ export class Player {
         // No answer: the server is down or was killed while answering. Same request, same id, again.
         if (Date.now() > deadline) return undefined
         this.retries++
+        await new Promise((r) => setTimeout(r, wait))
+        wait = Math.min(wait * 2, 250)
+        continue
+      }
+      if (res.status >= 500 && this.databaseAway() && Date.now() <= deadline) {
+        // Same request, same id: if its first run did commit, the server answers with what it recorded.
+        this.busyRetries++
         await new Promise((r) => setTimeout(r, wait))
         wait = Math.min(wait * 2, 250)
         continue
