@@ -61,6 +61,9 @@ export function openDatabase(options: OpenOptions = {}): Db {
     // A connection dropped while idle (a database restart) must not take the process down; the next query
     // takes a new one, and the requests that failed meanwhile were answered as busy.
     pool.on('error', () => {})
+    // A connection dropped while a request holds it fails that request's query, which is answered as busy; the
+    // client raises an 'error' event as well, and one that nobody hears ends the process.
+    pool.on('connect', (client) => client.on('error', () => {}))
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
     engines.set(db, 'postgres')
     return db
