@@ -210,6 +210,7 @@ describe('the catalogue', () => {
 describe('the health check', () => {
   it('answers 200 while the database answers and 503 once it is gone, with the protection headers', async () => {
     const { app, db } = await fresh()
+    const { headers } = await signedIn(db)
     const up = await app.inject({ method: 'GET', url: '/health' })
     expect([up.statusCode, up.json()]).toEqual([200, { status: 'ok' }])
     expect(up.headers['x-content-type-options']).toBe('nosniff')
@@ -218,6 +219,9 @@ describe('the health check', () => {
     const down = await app.inject({ method: 'GET', url: '/health' })
     expect([down.statusCode, down.json()]).toEqual([503, { status: 'unavailable' }])
     expect(down.headers['x-content-type-options']).toBe('nosniff')
+    // The API meanwhile answers in its envelope that the server is busy.
+    const call = await app.inject({ method: 'GET', url: '/api/user/getUserinfo', headers })
+    expect([call.statusCode, call.json()]).toEqual([500, { code: 0, info: '服务器繁忙，请稍后重试', data: null }])
   })
 
   it('needs no sign-in and is not part of the API document', async () => {

@@ -52,10 +52,13 @@ async function newSchema(url: string): Promise<string> {
 
 /** One database that several handles open, as server instances share one. */
 export interface SharedTestDatabase {
-  /** A new handle on it (not migrated); close it with `closeTestDatabase`, which leaves the database. */
-  open(): Db
+  /**
+   * A new handle on it (not migrated); close it with `closeTestDatabase`, which leaves the database. On
+   * PostgreSQL its connections carry `applicationName` when given, so a test can find them in the server's list.
+   */
+  open(options?: { applicationName?: string }): Db
   /** What a server process is given to reach it: `DATABASE_URL` on PostgreSQL, its `DATA_DIR` file on SQLite. */
-  env: { DATABASE_URL: string } | { DATA_DIR: string }
+  env: Record<string, string>
   /** Removes it, once every handle is closed. */
   drop(): Promise<void>
 }
@@ -75,7 +78,11 @@ export async function sharedTestDatabase(dir: string): Promise<SharedTestDatabas
   const withSchema = new URL(url)
   withSchema.searchParams.set('options', `-c search_path=${schema}`)
   return {
-    open: () => openDatabase({ url, schema, poolSize: TEST_POOL }),
+    open: (options = {}) => {
+      const named = new URL(url)
+      if (options.applicationName !== undefined) named.searchParams.set('application_name', options.applicationName)
+      return openDatabase({ url: named.toString(), schema, poolSize: TEST_POOL })
+    },
     env: { DATABASE_URL: withSchema.toString() },
     drop: () => dropShared(url, schema),
   }
