@@ -66,7 +66,8 @@ afterEach(async () => {
 
 const count = async (q: { executeTakeFirstOrThrow(): Promise<{ n: unknown }> }) => Number((await q.executeTakeFirstOrThrow()).n)
 
-describe('two app instances on one database', () => {
+// Each test migrates its database twice, once per instance.
+describe('two app instances on one database', { timeout: 20_000 }, () => {
   /** Two apps with one clock and one SMS gateway, as two servers behind a load balancer. */
   async function pair(env: Env = {}) {
     const shared = await sharedDatabase()
@@ -192,7 +193,7 @@ async function relay(target: { host: string; port: number }) {
   return { port: () => port, cut, mend: listen, close: cut }
 }
 
-describe.runIf(testDatabaseUrl)('an instance whose PostgreSQL database goes away', () => {
+describe.runIf(testDatabaseUrl)('an instance whose PostgreSQL database goes away', { timeout: 20_000 }, () => {
   const busy = { code: 0, info: Texts.busy, data: null }
 
   async function instance(db: Db) {
