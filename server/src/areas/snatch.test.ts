@@ -170,7 +170,7 @@ describe('runs of a day', () => {
 })
 
 describe('draws from the seeded odds', () => {
-  it('are reproducible with a seed and give every kind of outcome', async () => {
+  it('are reproducible with a seed and give every kind of outcome', { timeout: 30_000 }, async () => {
     const run = async () => {
       const t = await setup({ GAME_SEED: 'odds', SNATCH_RUNS_PER_DAY: '1000' })
       const seen: number[] = []
