@@ -1,6 +1,7 @@
+import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { move } from '../db/ledger.ts'
-import { sql, type Db } from '../db/open.ts'
+import type { Db } from '../db/open.ts'
 import { seedIfNew } from '../db/seed.ts'
 import { findUserById, findUserByPhone } from '../db/users.ts'
 import type { Currency } from '../money.ts'
