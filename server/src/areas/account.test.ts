@@ -425,6 +425,18 @@ describe('registration', () => {
     expect(await t.post('data/api.login/register', registration({ verify: code }))).toMatchObject({ code: 1 })
   })
 
+  it('makes one account of two registrations of a phone sent at once', async () => {
+    const t = await setup()
+    const code = await registrationCode(t)
+    const before = await t.countUsers()
+    const answers = await Promise.all([1, 2].map(() => t.post('data/api.login/register', registration({ verify: code }))))
+    const [won, lost] = answers[0].code === 1 ? answers : [answers[1], answers[0]]
+    expect(won).toEqual({ code: 1, info: '注册成功', data: null })
+    // Which refusal depends on how far the loser got before the winner's account landed: both are true.
+    expect(lost).toEqual({ code: 0, info: expect.stringMatching(/^(该手机号已注册|验证码已失效，请重新获取)$/), data: null })
+    expect(await t.countUsers()).toBe(before + 1)
+  })
+
   it('refuses an invitation code of a frozen account', async () => {
     const t = await setup()
     await addUser(t.db, { phone: '13800138009', idbm: '10000009', status: 'frozen' })
