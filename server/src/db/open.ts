@@ -142,6 +142,55 @@ export async function transaction<T>(db: Db, fn: (tx: Db) => Promise<T>): Promis
   }
 }
 
+/** Ours among PostgreSQL's advisory locks (the first of its two keys; the second is the schema's). */
+const EXCLUSIVE_LOCK = 0x76616e74
+
+function busy(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && String((err as { code?: unknown }).code).startsWith('SQLITE_BUSY')
+}
+
+/**
+ * Runs `fn` in one transaction that no other `exclusiveTransaction` on the same database overlaps, however many
+ * processes share it: what a start needs to migrate and seed a database that others start on at the same moment.
+ * Waits up to `waitMs` for the one before to finish; not run again on conflict.
+ *
+ * SQLite: BEGIN IMMEDIATE is the database's write lock. The wait for it is a poll rather than SQLite's busy
+ * handler, which would hold up the whole event loop, and with it the holder when that is another handle here.
+ * PostgreSQL: an advisory lock (one per schema) taken first, in READ COMMITTED, so that every statement after
+ * the wait sees what the holder before committed; a SERIALIZABLE snapshot would date from before the wait.
+ */
+export async function exclusiveTransaction<T>(db: Db, waitMs: number, fn: (tx: Db) => Promise<T>): Promise<T> {
+  if (engineOf(db) === 'postgres') {
+    return db.transaction().execute(async (tx) => {
+      engines.set(tx, 'postgres')
+      await sql`SET LOCAL statement_timeout = ${sql.raw(String(Math.max(STATEMENT_TIMEOUT_MS, Math.ceil(waitMs))))}`.execute(tx)
+      await sql`SELECT pg_advisory_xact_lock(${sql.lit(EXCLUSIVE_LOCK)}, hashtext(coalesce(current_schema(), '')))`.execute(tx)
+      open.add(tx)
+      try {
+        return await fn(tx)
+      } finally {
+        open.delete(tx)
+      }
+    })
+  }
+  const { rows } = await sql<{ timeout: number }>`PRAGMA busy_timeout`.execute(db)
+  const before = Number(rows[0]?.timeout ?? 0)
+  await sql`PRAGMA busy_timeout = 0`.execute(db)
+  const deadline = Date.now() + waitMs
+  try {
+    for (;;) {
+      try {
+        return await transaction(db, fn)
+      } catch (err) {
+        if (!busy(err) || Date.now() >= deadline) throw err
+        await new Promise((resolve) => setTimeout(resolve, 10 + Math.random() * 20))
+      }
+    }
+  } finally {
+    await sql`PRAGMA busy_timeout = ${sql.raw(String(before))}`.execute(db)
+  }
+}
+
 async function underSavepoint<T>(tx: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
   // A constant name of our own making: savepoint names cannot be parameters.
   const name = sql.raw(`sp_${++savepoints}`)

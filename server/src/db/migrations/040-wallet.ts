@@ -31,7 +31,7 @@ const wallet: Migration = {
       .createIndex('withdrawals_pending')
       .on('withdrawals')
       .columns(['status', 'created_at'])
-      .where(sql`status = 0`)
+      .where(sql<boolean>`status = 0`)
       .execute()
 
     await db.schema

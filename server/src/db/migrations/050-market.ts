@@ -52,7 +52,7 @@ const market: Migration = {
       .unique()
       .on('equipment_held')
       .columns(['user_id', 'bw_id'])
-      .where(sql`place = 'worn'`)
+      .where(sql<boolean>`place = 'worn'`)
       .execute()
 
     await db.schema
@@ -84,7 +84,7 @@ const market: Migration = {
       .unique()
       .on('market_listings')
       .column('held_id')
-      .where(sql`status = 'on_sale'`)
+      .where(sql<boolean>`status = 'on_sale'`)
       .execute()
 
     // Partner-game top-ups: a day with one of at least the clock-in amount is clocked in.

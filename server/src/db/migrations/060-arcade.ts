@@ -78,7 +78,7 @@ const arcade: Migration = {
       .unique()
       .on('snatch_runs')
       .column('user_id')
-      .where(sql`status IN ('ready', 'bomb', 'complete')`)
+      .where(sql<boolean>`status IN ('ready', 'bomb', 'complete')`)
       .execute()
     await db.schema.createIndex('snatch_runs_user_day').on('snatch_runs').columns(['user_id', 'day']).execute()
 

@@ -103,7 +103,7 @@ const brawl: Migration = {
       .createIndex('brawl_queue_waiting')
       .on('brawl_queue')
       .columns(['joined_at', 'user_id'])
-      .where(sql`fight_id IS NULL`)
+      .where(sql<boolean>`fight_id IS NULL`)
       .execute()
   },
 }

@@ -2,7 +2,7 @@ import { settleDue, periodStart, placeStake, qishuOf } from '../../areas/sect.ts
 import { spin } from '../../areas/turntable.ts'
 import { localDate, startOfLocalDay } from '../../clock.ts'
 import type { Settings } from '../../settings.ts'
-import { sql, type Db } from '../open.ts'
+import type { Db } from '../open.ts'
 import type { Seeder } from '../seed.ts'
 import { findUserByPhone } from '../users.ts'
 
@@ -52,11 +52,15 @@ const NOTICES = [
   '最高可得500积分大奖，快来试试手气吧',
 ]
 
-function catalogueId(db: Db, [bwId, dwId]: [number, number]): { id: number; name: string; img: string } {
-  const row = sql<[number, number], { id: number; name: string; img: string }>(
-    db,
-    'SELECT id, name, img FROM equipment_catalogue WHERE bw_id = ? AND dw_id = ? ORDER BY id LIMIT 1',
-  ).get(bwId, dwId)
+async function catalogueId(db: Db, [bwId, dwId]: [number, number]): Promise<{ id: number; name: string; img: string }> {
+  const row = await db
+    .selectFrom('equipment_catalogue')
+    .select(['id', 'name', 'img'])
+    .where('bw_id', '=', bwId)
+    .where('dw_id', '=', dwId)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst()
   if (!row) throw new Error(`the arcade seed needs a catalogue piece of type ${bwId}, grade ${dwId}`)
   return row
 }
@@ -65,32 +69,41 @@ function catalogueId(db: Db, [bwId, dwId]: [number, number]): { id: number; name
  * What the three games are played with: the sects, the snatch odds, the wheel and the notice lines.
  * Needs the equipment catalogue for the item prizes.
  */
-export function seedArcadeRules(db: Db): void {
-  const sect = sql<[number, string, string]>(db, 'INSERT INTO sects (id, name, img) VALUES (?, ?, ?)')
-  SECTS.forEach((name, i) => sect.run(i + 1, name, sectPicture(i + 1)))
+export async function seedArcadeRules(db: Db): Promise<void> {
+  await db
+    .insertInto('sects')
+    .values(SECTS.map((name, i) => ({ id: i + 1, name, img: sectPicture(i + 1) })))
+    .execute()
 
-  const odds = sql<[number, number, number | null, string, string, number]>(
-    db,
-    'INSERT INTO snatch_odds (type, code, catalogue_id, name, img, weight) VALUES (?, ?, ?, ?, ?, ?)',
-  )
   for (const o of SNATCH_ODDS) {
-    if (o.type === 1) odds.run(1, o.code, null, `${o.code}积分`, o.code >= 50 ? SNATCH_BIG_POINTS : SNATCH_POINTS, o.weight)
-    else if (o.type === 2) {
-      const piece = catalogueId(db, o.piece)
-      odds.run(2, 1, piece.id, piece.name, piece.img, o.weight)
-    } else odds.run(3, 0, null, '炸弹', SNATCH_BOMB, o.weight)
+    const row =
+      o.type === 1
+        ? { type: 1, code: o.code, catalogue_id: null, name: `${o.code}积分`, img: o.code >= 50 ? SNATCH_BIG_POINTS : SNATCH_POINTS, weight: o.weight }
+        : o.type === 2
+          ? await catalogueId(db, o.piece).then((piece) => ({ type: 2, code: 1, catalogue_id: piece.id, name: piece.name, img: piece.img, weight: o.weight }))
+          : { type: 3, code: 0, catalogue_id: null, name: '炸弹', img: SNATCH_BOMB, weight: o.weight }
+    await db.insertInto('snatch_odds').values(row).execute()
   }
 
-  const prize = sql<[number, string, string, string, number, number | null, number]>(
-    db,
-    'INSERT INTO turntable_prizes (position, name, img, kind, amount, catalogue_id, weight) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  TURNTABLE_PRIZES.forEach((p, i) =>
-    prize.run(i + 1, p.name, `/media/prizes/turntable${i + 1}.png`, p.kind, p.amount, p.piece ? catalogueId(db, p.piece).id : null, p.weight),
-  )
+  for (const [i, p] of TURNTABLE_PRIZES.entries()) {
+    await db
+      .insertInto('turntable_prizes')
+      .values({
+        position: i + 1,
+        name: p.name,
+        img: `/media/prizes/turntable${i + 1}.png`,
+        kind: p.kind,
+        amount: p.amount,
+        catalogue_id: p.piece ? (await catalogueId(db, p.piece)).id : null,
+        weight: p.weight,
+      })
+      .execute()
+  }
 
-  const notice = sql<[number, string]>(db, 'INSERT INTO turntable_notices (position, text) VALUES (?, ?)')
-  NOTICES.forEach((text, i) => notice.run(i + 1, text))
+  await db
+    .insertInto('turntable_notices')
+    .values(NOTICES.map((text, i) => ({ position: i + 1, text })))
+    .execute()
 }
 
 const MINUTE = 60_000
@@ -100,12 +113,12 @@ const MINUTE = 60_000
  * periods (others stake in some of them too) and a few turntable wins for the notice bar. Yesterday's, so
  * today's task progress and daily counts start from nothing.
  */
-function seedHistory(ctx: { db: Db; settings: Settings; now: number }): void {
+async function seedHistory(ctx: { db: Db; settings: Settings; now: number }): Promise<void> {
   const { db, settings, now } = ctx
-  const user = (phone: string) => findUserByPhone(db, phone)?.id
-  const demo = user('13800138000')
-  const second = user('13800138002')
-  const third = user('13800138003')
+  const user = async (phone: string) => (await findUserByPhone(db, phone))?.id
+  const demo = await user('13800138000')
+  const second = await user('13800138002')
+  const third = await user('13800138003')
   const evening = startOfLocalDay(now, settings.timezone) - 4 * 60 * MINUTE
   const plays: Array<[minute: number, userId: number | undefined, mpId: number, jifen: number[]]> = [
     [0, demo, 1, [100]],
@@ -124,29 +137,29 @@ function seedHistory(ctx: { db: Db; settings: Settings; now: number }): void {
   for (const [minute, userId, mpId, amounts] of plays) {
     if (userId === undefined) continue
     const start = periodStart(evening + minute * MINUTE)
-    amounts.forEach((jifen, i) =>
-      placeStake(deps, { userId, mpId, qishu: qishuOf(start, settings.timezone), jifen, at: start + (10 + i * 5) * 1000 }),
-    )
+    for (const [i, jifen] of amounts.entries()) {
+      await placeStake(deps, { userId, mpId, qishu: qishuOf(start, settings.timezone), jifen, at: start + (10 + i * 5) * 1000 })
+    }
   }
-  settleDue(deps, now)
+  await settleDue(deps, now)
 
   const day = localDate(evening, settings.timezone)
   for (const [phone, draws] of [['13800138002', 3], ['13800138003', 2], ['13800138005', 2], ['13800138000', 1]] as const) {
-    const userId = user(phone)
+    const userId = await user(phone)
     if (userId === undefined) continue
     for (let i = 0; i < draws; i++) {
       const at = evening + (70 + i * 7) * MINUTE
-      sql(db, 'INSERT INTO turntable_credits (user_id, day, created_at) VALUES (?, ?, ?)').run(userId, day, at)
-      spin(deps, userId, at)
+      await db.insertInto('turntable_credits').values({ user_id: userId, day, created_at: at }).execute()
+      await spin(deps, userId, at)
     }
   }
 }
 
 const arcade: Seeder = {
   name: 'arcade',
-  run({ db, settings, clock }) {
-    seedArcadeRules(db)
-    if (settings.seedDemo) seedHistory({ db, settings, now: clock.now() })
+  async run({ db, settings, clock }) {
+    await seedArcadeRules(db)
+    if (settings.seedDemo) await seedHistory({ db, settings, now: clock.now() })
   },
 }
 

@@ -1,6 +1,5 @@
 import { avatarMedia, characterMedia, skillMedia } from '../../../../tools/assets/src/media.ts'
 import { givePiece, heldPieces, movePiece } from '../equipment.ts'
-import { sql } from '../open.ts'
 import type { Seeder } from '../seed.ts'
 import { findUserByPhone } from '../users.ts'
 import { pieceId } from './market.ts'
@@ -34,61 +33,64 @@ const DEMO_PLAYERS: ReadonlyArray<[phone: string, character: 1 | 2, skill: numbe
 /** Characters, skills, bots and the players already in the arena. */
 const brawl: Seeder = {
   name: 'brawl',
-  run({ db, clock }) {
+  async run({ db, clock }) {
     const now = clock.now()
-    const character = sql<[number, string, string, number]>(db, 'INSERT INTO brawl_characters (id, name, img, base_zhanli) VALUES (?, ?, ?, ?)')
-    for (const c of [characterMedia.male, characterMedia.female]) character.run(c.id, c.name, c.url, CHARACTER_BASE)
-    const skill = sql<[number, number, string, string, string, number]>(
-      db,
-      'INSERT INTO brawl_skills (id, character_id, name, img, donghua, shuliang) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    for (const s of skillMedia) skill.run(s.id, s.character, s.name, s.icon, s.strip, s.shuliang)
+    await db
+      .insertInto('brawl_characters')
+      .values([characterMedia.male, characterMedia.female].map((c) => ({ id: c.id, name: c.name, img: c.url, base_zhanli: CHARACTER_BASE })))
+      .execute()
+    await db
+      .insertInto('brawl_skills')
+      .values(skillMedia.map((s) => ({ id: s.id, character_id: s.character, name: s.name, img: s.icon, donghua: s.strip, shuliang: s.shuliang })))
+      .execute()
 
-    const bot = sql<[string, string, number, number, number]>(
-      db,
-      'INSERT INTO brawl_bots (nickname, headimg, character_id, skill_id, nlz) VALUES (?, ?, ?, ?, ?)',
-    )
     // The avatars alternate a man and a woman; each bot gets one that matches its character.
     const next = { 1: 4, 2: 5 }
     for (const [nickname, characterId, skillId, nlz] of BOTS) {
-      bot.run(nickname, avatarMedia[next[characterId] % avatarMedia.length]!, characterId, skillId, nlz)
+      await db
+        .insertInto('brawl_bots')
+        .values({ nickname, headimg: avatarMedia[next[characterId] % avatarMedia.length]!, character_id: characterId, skill_id: skillId, nlz })
+        .execute()
       next[characterId] += 2
     }
 
-    const bind = sql<[number, number, number, number, number]>(
-      db,
-      'INSERT INTO brawl_players (user_id, character_id, skill_id, skill_level, bound_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    const wear = (userId: number, count: number) => {
+    const bind = (userId: number, characterId: number, skillId: number, level: number) =>
+      db.insertInto('brawl_players').values({ user_id: userId, character_id: characterId, skill_id: skillId, skill_level: level, bound_at: now }).execute()
+    const wear = async (userId: number, count: number) => {
       const seen = new Set<number>()
       // Oldest first, one per body part, as a player dresses from the bag.
-      for (const p of heldPieces(db, userId, 'bag').reverse()) {
+      for (const p of (await heldPieces(db, userId, 'bag')).reverse()) {
         if (seen.size >= count || seen.has(p.bw_id)) continue
         seen.add(p.bw_id)
-        movePiece(db, { id: p.id, userId, from: 'bag', to: 'worn', at: now })
+        await movePiece(db, { id: p.id, userId, from: 'bag', to: 'worn', at: now })
       }
     }
     for (const [phone, characterId, skillId, level, count] of DEMO_PLAYERS) {
-      const user = findUserByPhone(db, phone)
+      const user = await findUserByPhone(db, phone)
       if (!user) continue
-      bind.run(user.id, characterId, skillId, level, now)
-      wear(user.id, count)
+      await bind(user.id, characterId, skillId, level)
+      await wear(user.id, count)
     }
 
     // The rank list's players: fully dressed, better grades and skills the higher they were ranked.
-    const ranked = sql<[], { id: number }>(
-      db,
-      "SELECT u.id FROM users u WHERE u.phone LIKE '137%' AND NOT EXISTS (SELECT 1 FROM brawl_players p WHERE p.user_id = u.id) ORDER BY u.id",
-    ).all()
-    ranked.forEach(({ id }, i) => {
+    const ranked = await db
+      .selectFrom('users as u')
+      .select('u.id')
+      .where('u.phone', 'like', '137%')
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('brawl_players as p').select('p.user_id').whereRef('p.user_id', '=', 'u.id'))),
+      )
+      .orderBy('u.id')
+      .execute()
+    for (const [i, { id }] of ranked.entries()) {
       const grade = Math.max(1, 5 - Math.floor(i / 2))
       const characterId = i % 2 === 0 ? 1 : 2
-      bind.run(id, characterId, characterId === 1 ? 3 : 6, Math.max(1, 20 - i * 2), now)
+      await bind(id, characterId, characterId === 1 ? 3 : 6, Math.max(1, 20 - i * 2))
       for (let bwId = 1; bwId <= 6; bwId++) {
-        const piece = givePiece(db, { userId: id, catalogueId: pieceId(bwId, grade), at: now })
-        movePiece(db, { id: piece.id, userId: id, from: 'bag', to: 'worn', at: now })
+        const piece = await givePiece(db, { userId: id, catalogueId: pieceId(bwId, grade), at: now })
+        await movePiece(db, { id: piece.id, userId: id, from: 'bag', to: 'worn', at: now })
       }
-    })
+    }
   },
 }
 

@@ -3,7 +3,6 @@ import { dirname, join } from 'node:path'
 import { crc32 } from 'node:zlib'
 import { avatarMedia, bannerMedia, gameMedia, qrMedia } from '../../../../tools/assets/src/media.ts'
 import { PACKAGE_PATH } from '../../areas/home-settings.ts'
-import { sql } from '../open.ts'
 import { saveUpload } from '../uploads.ts'
 import { PACKAGE_TYPE } from '../../upload-store.ts'
 import type { Seeder } from '../seed.ts'
@@ -153,70 +152,82 @@ function demoPackage(version: string): Buffer {
 
 const home: Seeder = {
   name: 'home',
-  run({ db, settings, clock }) {
+  async run({ db, settings, clock }) {
     const now = clock.now()
-    const banner = sql(db, 'INSERT INTO banners (id, img, logo, yxname, url, sort) VALUES (?, ?, ?, ?, ?, ?)')
-    for (const b of bannerMedia) banner.run(BANNER_IDS[b.key], b.img, b.logo, b.title, b.route, BANNER_IDS[b.key])
+    await db
+      .insertInto('banners')
+      .values(bannerMedia.map((b) => ({ id: BANNER_IDS[b.key], img: b.img, logo: b.logo, yxname: b.title, url: b.route, sort: BANNER_IDS[b.key] })))
+      .execute()
 
-    const category = sql(db, 'INSERT INTO game_categories (id, name, sort) VALUES (?, ?, ?)')
-    CATEGORIES.forEach((name, i) => category.run(i + 1, name, i + 1))
+    await db
+      .insertInto('game_categories')
+      .values(CATEGORIES.map((name, i) => ({ id: i + 1, name, sort: i + 1 })))
+      .execute()
 
-    const game = sql(
-      db,
-      `INSERT INTO games (id, category_id, name, fengmian, tag, leixing, jieshao, lianjie, xiazai_iosapp, xiazai_android,
-        renshu, videoimg, shipin, yanshi_imgs, on_home, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    gameMedia.forEach((g, i) => {
-      const id = i + 1
-      const seed = GAMES[id]!
-      const site = `https://game${id}.vantelo.example/`
-      game.run(
-        id,
-        CATEGORIES.indexOf(g.genre as (typeof CATEGORIES)[number]) + 1,
-        g.name,
-        g.cover,
-        g.tag,
-        g.genre,
-        seed.intro,
-        site,
-        seed.ios ? `${site}download/ios` : '',
-        seed.android ? `${site}download/android.apk` : '',
-        seed.players,
-        g.poster,
-        g.video,
-        g.screenshots.join('|'),
-        seed.onHome ? 1 : 0,
-        id,
+    await db
+      .insertInto('games')
+      .values(
+        gameMedia.map((g, i) => {
+          const id = i + 1
+          const seed = GAMES[id]!
+          const site = `https://game${id}.vantelo.example/`
+          return {
+            id,
+            category_id: CATEGORIES.indexOf(g.genre as (typeof CATEGORIES)[number]) + 1,
+            name: g.name,
+            fengmian: g.cover,
+            tag: g.tag,
+            leixing: g.genre,
+            jieshao: seed.intro,
+            lianjie: site,
+            xiazai_iosapp: seed.ios ? `${site}download/ios` : '',
+            xiazai_android: seed.android ? `${site}download/android.apk` : '',
+            renshu: seed.players,
+            videoimg: g.poster,
+            shipin: g.video,
+            yanshi_imgs: g.screenshots.join('|'),
+            on_home: seed.onHome ? 1 : 0,
+            sort: id,
+          }
+        }),
       )
-    })
+      .execute()
 
-    const demo = findUserByPhone(db, '13800138000')
+    const demo = await findUserByPhone(db, '13800138000')
     if (demo) {
-      const bind = sql(db, 'INSERT INTO game_accounts (user_id, game_id, zh, bound_at) VALUES (?, ?, ?, ?)')
-      for (const id of BOUND_GAMES) bind.run(demo.id, id, demo.phone, now)
+      await db
+        .insertInto('game_accounts')
+        .values(BOUND_GAMES.map((id) => ({ user_id: demo.id, game_id: id, zh: demo.phone, bound_at: now })))
+        .execute()
     }
 
-    const articleRow = sql(db, 'INSERT INTO articles (slug, version, content) VALUES (?, ?, ?)')
-    articleRow.run('notice', '', NOTICE)
-    articleRow.run('notice', '1.0.30', OLD_VERSION_NOTICE)
-    articleRow.run('guide', '', GUIDE)
+    await db
+      .insertInto('articles')
+      .values([
+        { slug: 'notice', version: '', content: NOTICE },
+        { slug: 'notice', version: '1.0.30', content: OLD_VERSION_NOTICE },
+        { slug: 'guide', version: '', content: GUIDE },
+      ])
+      .execute()
 
-    sql(db, 'INSERT INTO kefu (id, nickname, headimg, wxma, wxh) VALUES (1, ?, ?, ?, ?)').run(KEFU.nickname, KEFU.headimg, KEFU.wxma, KEFU.wxh)
+    await db.insertInto('kefu').values({ id: 1, ...KEFU }).execute()
 
-    const power = sql(db, 'INSERT INTO combat_power (user_id, zhanli) VALUES (?, ?)')
+    const power = (userId: number, zhanli: number) => db.insertInto('combat_power').values({ user_id: userId, zhanli }).execute()
     // The rank list's stand-in players are demo accounts too (they only cannot sign in).
-    if (settings.seedDemo) RANKED_PLAYERS.forEach(([phone, nickname, idbm, zhanli], i) => {
-      const row = insertUser(db, { phone, nickname, idbm, passwordHash: NO_SIGN_IN, headimg: avatarMedia[i]!, createdAt: now })
-      power.run(row.id, zhanli)
-    })
+    if (settings.seedDemo) {
+      for (const [i, [phone, nickname, idbm, zhanli]] of RANKED_PLAYERS.entries()) {
+        const row = await insertUser(db, { phone, nickname, idbm, passwordHash: NO_SIGN_IN, headimg: avatarMedia[i]!, createdAt: now })
+        await power(row.id, zhanli)
+      }
+    }
     for (const [phone, zhanli] of DEMO_POWER) {
-      const row = findUserByPhone(db, phone)
-      if (row) power.run(row.id, zhanli)
+      const row = await findUserByPhone(db, phone)
+      if (row) await power(row.id, zhanli)
     }
 
     const apk = demoPackage(settings.home.latestVersion)
     if (settings.uploadStore === 'database') {
-      saveUpload(db, PACKAGE_PATH.slice('uploads/'.length), { type: PACKAGE_TYPE, bytes: apk }, now)
+      await saveUpload(db, PACKAGE_PATH.slice('uploads/'.length), { type: PACKAGE_TYPE, bytes: apk }, now)
     } else {
       const file = join(settings.dataDir, PACKAGE_PATH)
       mkdirSync(dirname(file), { recursive: true })

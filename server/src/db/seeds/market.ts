@@ -3,7 +3,6 @@ import { addDays, claimShares, dayStart, lastSettleableDay, settleDay, settleTim
 import { localDate } from '../../clock.ts'
 import { createListing, givePiece } from '../equipment.ts'
 import { move } from '../ledger.ts'
-import { sql } from '../open.ts'
 import type { Seeder } from '../seed.ts'
 import { findUserByPhone } from '../users.ts'
 
@@ -42,65 +41,68 @@ const MINUTE = 60_000
  */
 const market: Seeder = {
   name: 'market',
-  run({ db, settings, clock }) {
+  async run({ db, settings, clock }) {
     const now = clock.now()
     const tz = settings.timezone
-    const type = sql<[number, string]>(db, 'INSERT INTO equipment_types (id, name) VALUES (?, ?)')
-    const piece = sql<[Record<string, unknown>]>(
-      db,
-      `INSERT INTO equipment_catalogue (id, bw_id, dw_id, name, img, zhanli, gxb, jifen)
-       VALUES (@id, @bwId, @dwId, @name, @img, @zhanli, @gxb, @jifen)`,
-    )
-    EQUIPMENT_TYPES.forEach((name, t) => {
-      const bwId = t + 1
-      type.run(bwId, name)
-      for (let dwId = 1; dwId <= 5; dwId++) {
-        const gxb = GXB[dwId - 1]!
-        piece.run({
-          id: pieceId(bwId, dwId),
-          bwId,
-          dwId,
-          name: NAMES[t]![dwId - 1],
-          img: equipmentPicture(bwId, dwId),
-          // Weapons hit hardest, boots least: a little spread inside each grade.
-          zhanli: POWER[dwId - 1]! + (6 - bwId) * dwId * 2,
-          gxb,
-          jifen: gxb * 10,
-        })
-      }
-    })
+    await db
+      .insertInto('equipment_types')
+      .values(EQUIPMENT_TYPES.map((name, t) => ({ id: t + 1, name })))
+      .execute()
+    await db
+      .insertInto('equipment_catalogue')
+      .values(
+        EQUIPMENT_TYPES.flatMap((_, t) => {
+          const bwId = t + 1
+          return [1, 2, 3, 4, 5].map((dwId) => {
+            const gxb = GXB[dwId - 1]!
+            return {
+              id: pieceId(bwId, dwId),
+              bw_id: bwId,
+              dw_id: dwId,
+              name: NAMES[t]![dwId - 1]!,
+              img: equipmentPicture(bwId, dwId),
+              // Weapons hit hardest, boots least: a little spread inside each grade.
+              zhanli: POWER[dwId - 1]! + (6 - bwId) * dwId * 2,
+              gxb,
+              jifen: gxb * 10,
+            }
+          })
+        }),
+      )
+      .execute()
 
     // The catalogue above is reference data; listings, bags and the pool's history are the demo players'.
     if (!settings.seedDemo) return
-    const user = (phone: string) => {
-      const row = findUserByPhone(db, phone)
+    const user = async (phone: string) => {
+      const row = await findUserByPhone(db, phone)
       if (!row) throw new Error(`the market seed needs the demo user ${phone}`)
       return row.id
     }
-    const demo = user('13800138000')
-    const second = user('13800138002')
-    const sellers = ['13800138002', '13800138003', '13800138004', '13800138005'].map(user)
+    const demo = await user('13800138000')
+    const second = await user('13800138002')
+    const sellers: number[] = []
+    for (const phone of ['13800138002', '13800138003', '13800138004', '13800138005']) sellers.push(await user(phone))
 
     // Listed over the last days, oldest first, so "newest first" has a visible order.
     let at = now - 3 * 24 * 60 * MINUTE
-    const list = (sellerId: number, bwId: number, dwId: number, step: number) => {
+    const list = async (sellerId: number, bwId: number, dwId: number, step: number) => {
       at += 7 * MINUTE
-      const held = givePiece(db, { userId: sellerId, catalogueId: pieceId(bwId, dwId), at })
+      const held = await givePiece(db, { userId: sellerId, catalogueId: pieceId(bwId, dwId), at })
       const gxb = Math.round((GXB[dwId - 1]! * (80 + ((step * 37) % 50))) / 100)
       return createListing(db, { sellerId, heldId: held.id, gxb, jifen: gxb * 10 + ((step * 13) % 10) * 10, at })
     }
 
     let step = 0
     for (let bwId = 1; bwId <= 6; bwId++) {
-      for (let dwId = 1; dwId <= 5; dwId++) list(sellers[step % sellers.length]!, bwId, dwId, step++)
+      for (let dwId = 1; dwId <= 5; dwId++) await list(sellers[step % sellers.length]!, bwId, dwId, step++)
     }
     // 17 more weapons: 22 in all, three pages of nine.
-    for (let i = 0; i < 17; i++) list(sellers[i % sellers.length]!, 1, (i % 3) + 1, step++)
+    for (let i = 0; i < 17; i++) await list(sellers[i % sellers.length]!, 1, (i % 3) + 1, step++)
     // A few more in the other types so their lists are not all alike.
-    for (let bwId = 2; bwId <= 6; bwId++) list(sellers[bwId % sellers.length]!, bwId, 1 + (bwId % 2), step++)
+    for (let bwId = 2; bwId <= 6; bwId++) await list(sellers[bwId % sellers.length]!, bwId, 1 + (bwId % 2), step++)
 
     // The demo user: the contribution coins to shop with, a bag, listings on sale, sales made.
-    move(db, { userId: demo, currency: 'gxb', amount: 100_000, source: '活动奖励', ref: `seed:market:${demo}:gxb`, at: now - 4 * 24 * 60 * MINUTE })
+    await move(db, { userId: demo, currency: 'gxb', amount: 100_000, source: '活动奖励', ref: `seed:market:${demo}:gxb`, at: now - 4 * 24 * 60 * MINUTE })
     for (const [bwId, dwId] of [
       [1, 2],
       [2, 1],
@@ -111,27 +113,27 @@ const market: Seeder = {
       [1, 1],
     ] as const) {
       at += 3 * MINUTE
-      givePiece(db, { userId: demo, catalogueId: pieceId(bwId, dwId), at })
+      await givePiece(db, { userId: demo, catalogueId: pieceId(bwId, dwId), at })
     }
     const own = [
       [2, 2],
       [3, 1],
       [6, 3],
     ] as const
-    own.forEach(([bwId, dwId], i) => list(demo, bwId, dwId, 100 + i))
+    for (const [i, [bwId, dwId]] of own.entries()) await list(demo, bwId, dwId, 100 + i)
     const sold = [
       [1, 3, 'jifen'],
       [4, 2, 'gxb'],
       [5, 1, 'jifen'],
       [2, 4, 'gxb'],
     ] as const
-    sold.forEach(([bwId, dwId, currency], i) => {
-      const listing = list(demo, bwId, dwId, 200 + i)
+    for (const [i, [bwId, dwId, currency]] of sold.entries()) {
+      const listing = await list(demo, bwId, dwId, 200 + i)
       at += 11 * MINUTE
-      buyListing(db, { listingId: listing.id, buyerId: second, currency, at })
-    })
+      await buyListing(db, { listingId: listing.id, buyerId: second, currency, at })
+    }
     // One listing the demo user took back: withdrawn listings appear in no list.
-    withdrawListing(db, { listingId: list(demo, 3, 2, 300).id, sellerId: demo, at: (at += MINUTE) })
+    await withdrawListing(db, { listingId: (await list(demo, 3, 2, 300)).id, sellerId: demo, at: (at += MINUTE) })
 
     for (const [bwId, dwId] of [
       [1, 4],
@@ -140,12 +142,11 @@ const market: Seeder = {
       [6, 2],
     ] as const) {
       at += 2 * MINUTE
-      givePiece(db, { userId: second, catalogueId: pieceId(bwId, dwId), at })
+      await givePiece(db, { userId: second, catalogueId: pieceId(bwId, dwId), at })
     }
 
     // The pool: daily top-ups for the referral tree (demo ← 0002, 0003, 0004; 0002 ← 0005), in cents of money.
     // Direct referrals of the demo user top up 1000 a day, its two generations 3500: both shares every day.
-    const plan = sql<[number, number]>(db, 'INSERT INTO game_topup_plans (user_id, amount) VALUES (?, ?)')
     for (const [phone, amount] of [
       ['13800138000', 20_00],
       ['13800138002', 500_00],
@@ -153,17 +154,17 @@ const market: Seeder = {
       ['13800138004', 100_00],
       ['13800138005', 2500_00],
     ] as const) {
-      plan.run(user(phone), amount)
+      await db.insertInto('game_topup_plans').values({ user_id: await user(phone), amount }).execute()
     }
     const last = lastSettleableDay(now, tz)
     for (let day = addDays(last, -21); day <= last; day = addDays(day, 1)) {
-      writePlannedTopups(db, day, dayStart(day, tz) + 10 * 60 * MINUTE)
-      settleDay(db, settings, day, now)
+      await writePlannedTopups(db, day, dayStart(day, tz) + 10 * 60 * MINUTE)
+      await settleDay(db, settings, day, now)
       // Claimed the afternoon each share came in, but for the last two days' shares, still waiting.
-      if (day <= addDays(last, -2)) claimShares(db, settings, demo, settleTime(day, tz) + 47 * MINUTE)
+      if (day <= addDays(last, -2)) await claimShares(db, settings, demo, settleTime(day, tz) + 47 * MINUTE)
     }
     const today = localDate(now, tz)
-    writePlannedTopups(db, today, Math.min(now, dayStart(today, tz) + 9 * 60 * MINUTE))
+    await writePlannedTopups(db, today, Math.min(now, dayStart(today, tz) + 9 * 60 * MINUTE))
   },
 }
 

@@ -1,4 +1,3 @@
-import { sql } from '../open.ts'
 import type { Seeder } from '../seed.ts'
 import type { TaskEvent } from '../../areas/task-progress.ts'
 
@@ -39,11 +38,12 @@ export const SEED_STEPS: readonly { bs: number; hyd: number; jifen: number }[] =
 
 const tasks: Seeder = {
   name: 'tasks',
-  run({ db }) {
-    const insertTask = sql(db, 'INSERT INTO tasks (id, rwmc, hyd, cishu, jump_type, url, event, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    SEED_TASKS.forEach((t, i) => insertTask.run(t.id, t.rwmc, t.hyd, t.cishu, t.jump_type, t.url ?? '', t.event, i))
-    const insertStep = sql(db, 'INSERT INTO activity_steps (bs, hyd, jifen) VALUES (?, ?, ?)')
-    for (const s of SEED_STEPS) insertStep.run(s.bs, s.hyd, s.jifen)
+  async run({ db }) {
+    await db
+      .insertInto('tasks')
+      .values(SEED_TASKS.map((t, i) => ({ id: t.id, rwmc: t.rwmc, hyd: t.hyd, cishu: t.cishu, jump_type: t.jump_type, url: t.url ?? '', event: t.event, sort: i })))
+      .execute()
+    await db.insertInto('activity_steps').values(SEED_STEPS.map((s) => ({ bs: s.bs, hyd: s.hyd, jifen: s.jifen }))).execute()
   },
 }
 

@@ -30,12 +30,12 @@ export const DEMO_USERS: readonly DemoUser[] = [
 
 const users: Seeder = {
   name: 'users',
-  run({ db, settings, clock }) {
+  async run({ db, settings, clock }) {
     if (!settings.seedDemo) return
     const now = clock.now()
     const ids = new Map<string, number>()
     for (const [index, { invitedBy, funds, ...demo }] of DEMO_USERS.entries()) {
-      const row = insertUser(db, {
+      const row = await insertUser(db, {
         ...demo,
         headimg: avatarMedia[index % avatarMedia.length],
         passwordHash: hashPasswordSync(settings.demoPassword, settings.scryptCost),
@@ -44,7 +44,7 @@ const users: Seeder = {
       })
       ids.set(row.phone, row.id)
       for (const [currency, amount] of Object.entries(funds ?? {}) as [Currency, number][]) {
-        move(db, { userId: row.id, currency, amount, source: '新手礼包', ref: `seed:${row.id}:${currency}`, at: now })
+        await move(db, { userId: row.id, currency, amount, source: '新手礼包', ref: `seed:${row.id}:${currency}`, at: now })
       }
     }
   },

@@ -52,36 +52,36 @@ const SHORT: Partial<Record<Currency, History>> = {
  */
 const wallet: Seeder = {
   name: 'wallet',
-  run({ db, settings, clock }) {
+  async run({ db, settings, clock }) {
     if (!settings.seedDemo) return
     const now = clock.now()
-    const history = (phone: string, plan: Partial<Record<Currency, History>>, days: number) => {
-      const user = findUserByPhone(db, phone)
+    const history = async (phone: string, plan: Partial<Record<Currency, History>>, days: number) => {
+      const user = await findUserByPhone(db, phone)
       if (!user) return undefined
       for (const [currency, rows] of Object.entries(plan) as [Currency, History][]) {
         // Spread over the last `days` days, oldest first, so the ledger reads as a story.
-        rows.forEach(([source, amount], i) => {
+        for (const [i, [source, amount]] of rows.entries()) {
           const at = now - Math.round(((rows.length - i) * days * 24 * HOUR) / (rows.length + 1))
-          move(db, { userId: user.id, currency, amount, source, ref: `seed:wallet:${user.id}:${currency}:${i}`, at })
-        })
+          await move(db, { userId: user.id, currency, amount, source, ref: `seed:wallet:${user.id}:${currency}:${i}`, at })
+        }
       }
       return user
     }
 
-    const demo = history('13800138000', FULL, 20)
-    history('13800138002', SHORT, 7)
-    history('13800138003', { jifen: JIFEN.slice(0, 3) }, 3)
-    history('13800138005', { jifen: JIFEN.slice(0, 2) }, 2)
+    const demo = await history('13800138000', FULL, 20)
+    await history('13800138002', SHORT, 7)
+    await history('13800138003', { jifen: JIFEN.slice(0, 3) }, 3)
+    await history('13800138005', { jifen: JIFEN.slice(0, 2) }, 2)
     if (!demo) return
 
-    insertBinding(db, { user_id: demo.id, name: '李逍遥', sfzh: '110101199003074514', zh: '13800138000', yhkh: '6222021234567890123', created_at: now - 30 * 24 * HOUR })
+    await insertBinding(db, { user_id: demo.id, name: '李逍遥', sfzh: '110101199003074514', zh: '13800138000', yhkh: '6222021234567890123', created_at: now - 30 * 24 * HOUR })
 
-    const approved = requestWithdrawal(db, { userId: demo.id, wallet: 'ptb', channel: 1, amount: 5_000 }, now - 10 * 24 * HOUR)
-    reviewWithdrawal(db, approved.id, 'approve', now - 10 * 24 * HOUR + HOUR)
-    const rejected = requestWithdrawal(db, { userId: demo.id, wallet: 'ptb2', channel: 2, amount: 2_000 }, now - 5 * 24 * HOUR)
-    reviewWithdrawal(db, rejected.id, 'reject', now - 5 * 24 * HOUR + HOUR)
+    const approved = await requestWithdrawal(db, { userId: demo.id, wallet: 'ptb', channel: 1, amount: 5_000 }, now - 10 * 24 * HOUR)
+    await reviewWithdrawal(db, approved.id, 'approve', now - 10 * 24 * HOUR + HOUR)
+    const rejected = await requestWithdrawal(db, { userId: demo.id, wallet: 'ptb2', channel: 2, amount: 2_000 }, now - 5 * 24 * HOUR)
+    await reviewWithdrawal(db, rejected.id, 'reject', now - 5 * 24 * HOUR + HOUR)
     // Made at seeding, so it waits for the review delay like a fresh one.
-    requestWithdrawal(db, { userId: demo.id, wallet: 'ptb', channel: 1, amount: 1_000 }, now)
+    await requestWithdrawal(db, { userId: demo.id, wallet: 'ptb', channel: 1, amount: 1_000 }, now)
   },
 }
 
