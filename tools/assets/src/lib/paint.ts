@@ -1,4 +1,4 @@
-import { font, type Ctx } from './canvas.ts'
+import { font, type Ctx, type Fill, type Gradient } from './canvas.ts'
 import type { Rng } from './rng.ts'
 
 /** One palette for the whole game: ink, rice paper, gold leaf, cinnabar, jade, night lacquer. */
@@ -61,35 +61,33 @@ export function roundRect(g: Ctx, x: number, y: number, w: number, h: number, r:
   g.closePath()
 }
 
-export function goldGradient(g: Ctx, x0: number, y0: number, x1: number, y1: number): CanvasGradient {
+export function goldGradient(g: Ctx, x0: number, y0: number, x1: number, y1: number): Gradient {
   const gr = g.createLinearGradient(x0, y0, x1, y1)
   gr.addColorStop(0, C.goldLight)
   gr.addColorStop(0.35, C.gold)
   gr.addColorStop(0.6, C.goldMid)
   gr.addColorStop(0.85, '#f6d784')
   gr.addColorStop(1, C.goldDeep)
-  return gr as unknown as CanvasGradient
+  return gr
 }
 
-export function vGradient(g: Ctx, y0: number, y1: number, stops: Array<[number, string]>): CanvasGradient {
+export function vGradient(g: Ctx, y0: number, y1: number, stops: Array<[number, string]>): Gradient {
   const gr = g.createLinearGradient(0, y0, 0, y1)
   for (const [o, c] of stops) gr.addColorStop(o, c)
-  return gr as unknown as CanvasGradient
+  return gr
 }
 
-export function radial(g: Ctx, x: number, y: number, r0: number, r1: number, stops: Array<[number, string]>): CanvasGradient {
+export function radial(g: Ctx, x: number, y: number, r0: number, r1: number, stops: Array<[number, string]>): Gradient {
   const gr = g.createRadialGradient(x, y, r0, x, y, r1)
   for (const [o, c] of stops) gr.addColorStop(o, c)
-  return gr as unknown as CanvasGradient
+  return gr
 }
 
-type Fill = string | CanvasGradient | CanvasPattern
-
-function setFill(g: Ctx, f: Fill): void {
-  g.fillStyle = f as never
+export function setFill(g: Ctx, f: Fill): void {
+  g.fillStyle = f
 }
-function setStroke(g: Ctx, f: Fill): void {
-  g.strokeStyle = f as never
+export function setStroke(g: Ctx, f: Fill): void {
+  g.strokeStyle = f
 }
 
 export function fillWith(g: Ctx, f: Fill): void {
