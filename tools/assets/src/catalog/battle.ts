@@ -320,7 +320,7 @@ const recordButton: Painter = ({ g, w, h }) => {
   const r = w * 0.44
   medallion(g, w / 2, r + 4, r, 'vermilion')
   const s = r * 1.15
-  pictogram(g, 'scroll', w / 2 - s / 2, r + 4 - s / 2, s, goldGradient(g, 0, 0, 0, h) as unknown as string, '#f7e9c6')
+  pictogram(g, 'scroll', w / 2 - s / 2, r + 4 - s / 2, s, goldGradient(g, 0, 0, 0, h), '#f7e9c6')
 }
 
 const recordBadge: Painter = ({ g, w, h, rnd }) => {

@@ -118,7 +118,7 @@ const back: Painter = ({ g, w, h }) => {
   const r = Math.min(w, h) * 0.26
   medallion(g, w * 0.42, h / 2, r, 'ink')
   const s = r * 1.1
-  pictogram(g, 'back', w * 0.42 - s / 2 - r * 0.05, h / 2 - s / 2, s, goldGradient(g, 0, h / 2 - r, 0, h / 2 + r) as unknown as string, '#000')
+  pictogram(g, 'back', w * 0.42 - s / 2 - r * 0.05, h / 2 - s / 2, s, goldGradient(g, 0, h / 2 - r, 0, h / 2 + r), '#000')
 }
 
 const empty: Painter = ({ g, w, h }) => {

@@ -782,7 +782,7 @@ export const brawlAssets: PictureAsset[] = [
     const r = w * 0.38
     medallion(g, w / 2, r + 4, r, 'jade')
     const s = r * 1.15
-    pictogram(g, 'bag', w / 2 - s / 2, r + 4 - s / 2, s, goldGradient(g, 0, 0, 0, h) as unknown as string, C.jadeDeep)
+    pictogram(g, 'bag', w / 2 - s / 2, r + 4 - s / 2, s, goldGradient(g, 0, 0, 0, h), C.jadeDeep)
     brushText(g, '背包', w / 2, h * 0.86, { size: h * 0.22, fill: '#fff2cf', stroke: '#0c2a1e', strokeWidth: h * 0.04 })
   }, '背包'),
   png('/static/fight/luandou_kaishianniu.png', 475, 475, 'start disc: trigram ring around a taiji (it turns)', startDisc),

@@ -154,7 +154,7 @@ const bell: Painter = ({ g, w, h }) => {
   g.save()
   g.shadowColor = 'rgba(0,0,0,0.5)'
   g.shadowBlur = s * 0.08
-  pictogram(g, 'bell', (w - s) / 2, (h - s) / 2, s, goldGradient(g, 0, 0, 0, h) as unknown as string, C.seal)
+  pictogram(g, 'bell', (w - s) / 2, (h - s) / 2, s, goldGradient(g, 0, 0, 0, h), C.seal)
   g.restore()
   g.beginPath()
   g.arc(w * 0.76, h * 0.22, w * 0.1, 0, Math.PI * 2)

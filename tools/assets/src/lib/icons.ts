@@ -1,13 +1,13 @@
-import type { Ctx } from './canvas.ts'
+import type { Ctx, Fill } from './canvas.ts'
 import { C, brushText, goldGradient, radial, roundRect, vGradient, withShadow, medallion, type Tone } from './paint.ts'
 
 /**
  * Pictograms drawn in a 100 × 100 box. `ink` is the main colour, `accent` the second one.
  * They are plain shapes so they read at 40 px and still look carved at 120 px.
  */
-export type Pictogram = (g: Ctx, ink: string, accent: string) => void
+export type Pictogram = (g: Ctx, ink: Fill, accent: string) => void
 
-const line = (g: Ctx, w: number, color: string) => {
+const line = (g: Ctx, w: number, color: Fill) => {
   g.lineWidth = w
   g.strokeStyle = color
   g.lineCap = 'round'
@@ -865,7 +865,7 @@ export const PICTOGRAMS = {
 export type PictogramName = keyof typeof PICTOGRAMS
 
 /** Draws a pictogram into the box (x, y, size). */
-export function pictogram(g: Ctx, name: PictogramName, x: number, y: number, size: number, ink: string, accent: string): void {
+export function pictogram(g: Ctx, name: PictogramName, x: number, y: number, size: number, ink: Fill, accent: string): void {
   g.save()
   g.translate(x, y)
   g.scale(size / 100, size / 100)
@@ -878,7 +878,7 @@ export function goldPictogram(g: Ctx, name: PictogramName, x: number, y: number,
   g.save()
   g.shadowColor = 'rgba(20,8,2,0.9)'
   g.shadowBlur = size * 0.06
-  pictogram(g, name, x, y, size, goldGradient(g, x, y, x + size * 0.4, y + size) as unknown as string, accent)
+  pictogram(g, name, x, y, size, goldGradient(g, x, y, x + size * 0.4, y + size), accent)
   g.restore()
 }
 
