@@ -23,6 +23,8 @@ import {
   ribbon,
   roundRect,
   seal,
+  setFill,
+  setStroke,
   sparkle,
   tipButton,
   tipFrame,
@@ -35,25 +37,25 @@ const TAU = Math.PI * 2
 
 const snatchBg: Painter = ({ g, w, h, rnd }) => {
   // inside an alchemist's hall: red pillars, hanging lanterns, warm glow from the altar
-  g.fillStyle = vGradient(g, 0, h, [
+  setFill(g, vGradient(g, 0, h, [
     [0, '#12070a'],
     [0.5, '#2f0f0c'],
     [1, '#120605'],
-  ]) as never
+  ]))
   g.fillRect(0, 0, w, h)
-  g.fillStyle = radial(g, w / 2, h * 0.5, 0, w * 0.8, [
+  setFill(g, radial(g, w / 2, h * 0.5, 0, w * 0.8, [
     [0, 'rgba(255,150,60,0.45)'],
     [1, 'rgba(255,120,40,0)'],
-  ]) as never
+  ]))
   g.fillRect(0, 0, w, h)
   for (const x of [w * 0.06, w * 0.94]) {
-    g.fillStyle = vGradient(g, 0, h, [
+    setFill(g, vGradient(g, 0, h, [
       [0, '#4a0e0a'],
       [0.5, '#9a2418'],
       [1, '#3a0906'],
-    ]) as never
+    ]))
     g.fillRect(x - w * 0.06, 0, w * 0.12, h)
-    g.strokeStyle = goldGradient(g, 0, 0, 0, h) as never
+    setStroke(g, goldGradient(g, 0, 0, 0, h))
     g.lineWidth = 3
     g.strokeRect(x - w * 0.06, -2, w * 0.12, h + 4)
   }
@@ -67,17 +69,17 @@ const snatchBg: Painter = ({ g, w, h, rnd }) => {
     g.moveTo(x, h * 0.11)
     g.lineTo(x, h * 0.16)
     g.stroke()
-    g.fillStyle = radial(g, x, h * 0.2, 0, w * 0.15, [
+    setFill(g, radial(g, x, h * 0.2, 0, w * 0.15, [
       [0, 'rgba(255,170,80,0.5)'],
       [1, 'rgba(255,120,40,0)'],
-    ]) as never
+    ]))
     g.fillRect(x - w * 0.15, h * 0.1, w * 0.3, h * 0.2)
     g.beginPath()
     g.ellipse(x, h * 0.2, w * 0.05, h * 0.035, 0, 0, TAU)
-    g.fillStyle = vGradient(g, h * 0.165, h * 0.235, [
+    setFill(g, vGradient(g, h * 0.165, h * 0.235, [
       [0, '#ff6a3a'],
       [1, '#a3170c'],
-    ]) as never
+    ]))
     g.fill()
     g.fillStyle = C.gold
     g.fillRect(x - w * 0.02, h * 0.16, w * 0.04, h * 0.008)
@@ -104,11 +106,11 @@ const fire: Painter = ({ g, w, h }) => {
     const x = w / 2 + r.range(-0.38, 0.38) * w
     const y = h * r.range(0.35, 0.95)
     const s = w * r.range(0.05, 0.13) * (1 - Math.abs(x - w / 2) / w)
-    g.fillStyle = radial(g, x, y, 0, s * 2, [
+    setFill(g, radial(g, x, y, 0, s * 2, [
       [0, 'rgba(255,240,170,0.8)'],
       [0.4, 'rgba(255,140,40,0.55)'],
       [1, 'rgba(200,40,10,0)'],
-    ]) as never
+    ]))
     g.beginPath()
     g.moveTo(x - s, y)
     g.quadraticCurveTo(x - s * 0.4, y - s * 2.6, x, y - s * 3.4)
@@ -121,22 +123,22 @@ const fire: Painter = ({ g, w, h }) => {
 const furnaceBase: Painter = ({ g, w, h }) => {
   g.beginPath()
   g.ellipse(w / 2, h * 0.4, w * 0.46, h * 0.28, 0, 0, TAU)
-  g.fillStyle = vGradient(g, h * 0.1, h * 0.7, [
+  setFill(g, vGradient(g, h * 0.1, h * 0.7, [
     [0, '#8a7a66'],
     [1, '#3a322a'],
-  ]) as never
+  ]))
   g.fill()
-  g.fillStyle = vGradient(g, h * 0.4, h, [
+  setFill(g, vGradient(g, h * 0.4, h, [
     [0, '#4a4036'],
     [1, '#1e1a16'],
-  ]) as never
+  ]))
   g.fillRect(w * 0.04, h * 0.4, w * 0.92, h * 0.35)
   g.beginPath()
   g.ellipse(w / 2, h * 0.75, w * 0.46, h * 0.2, 0, 0, Math.PI)
   g.fill()
   g.beginPath()
   g.ellipse(w / 2, h * 0.4, w * 0.46, h * 0.28, 0, 0, TAU)
-  g.strokeStyle = goldGradient(g, 0, 0, w, 0) as never
+  setStroke(g, goldGradient(g, 0, 0, w, 0))
   g.lineWidth = 4
   g.stroke()
   // trigram marks around the rim
@@ -156,14 +158,14 @@ const furnaceBase: Painter = ({ g, w, h }) => {
 }
 
 export function taiji(g: Ctx, cx: number, cy: number, r: number): void {
-  g.fillStyle = radial(g, cx, cy, r * 0.8, r * 1.4, [
+  setFill(g, radial(g, cx, cy, r * 0.8, r * 1.4, [
     [0, 'rgba(255,220,120,0.6)'],
     [1, 'rgba(255,200,80,0)'],
-  ]) as never
+  ]))
   g.fillRect(cx - r * 1.5, cy - r * 1.5, r * 3, r * 3)
   g.beginPath()
   g.arc(cx, cy, r * 1.06, 0, TAU)
-  g.fillStyle = goldGradient(g, cx - r, cy - r, cx + r, cy + r) as never
+  setFill(g, goldGradient(g, cx - r, cy - r, cx + r, cy + r))
   g.fill()
   g.beginPath()
   g.arc(cx, cy, r, 0, TAU)
@@ -190,17 +192,17 @@ const verticalTip =
   ({ g, w, h }) => {
     // a hanging scroll on the left edge with the hint written top to bottom
     roundRect(g, w * 0.1, h * 0.06, w * 0.8, h * 0.88, w * 0.08)
-    g.fillStyle = vGradient(g, 0, h, [
+    setFill(g, vGradient(g, 0, h, [
       [0, '#b8321c'],
       [1, '#6a1208'],
-    ]) as never
+    ]))
     g.fill()
-    g.strokeStyle = goldGradient(g, 0, 0, 0, h) as never
+    setStroke(g, goldGradient(g, 0, 0, 0, h))
     g.lineWidth = w * 0.05
     g.stroke()
     for (const y of [h * 0.04, h * 0.96]) {
       roundRect(g, 0, y - w * 0.06, w, w * 0.12, w * 0.06)
-      g.fillStyle = goldGradient(g, 0, y - 6, 0, y + 6) as never
+      setFill(g, goldGradient(g, 0, y - 6, 0, y + 6))
       g.fill()
     }
     const chars = [...text]
@@ -221,17 +223,17 @@ const rewardIcon =
       const x = w * 0.2
       const y = h * 0.34
       roundRect(g, x, y + h * 0.12, w * 0.6, h * 0.32, 6)
-      g.fillStyle = vGradient(g, y, y + h * 0.44, [
+      setFill(g, vGradient(g, y, y + h * 0.44, [
         [0, '#9a4a1c'],
         [1, '#4a1e08'],
-      ]) as never
+      ]))
       g.fill()
       g.beginPath()
       g.moveTo(x, y + h * 0.14)
       g.quadraticCurveTo(w / 2, y - h * 0.08, x + w * 0.6, y + h * 0.14)
       g.closePath()
       g.fill()
-      g.fillStyle = goldGradient(g, 0, y, 0, y + h * 0.4) as never
+      setFill(g, goldGradient(g, 0, y, 0, y + h * 0.4))
       g.fillRect(w / 2 - w * 0.05, y + h * 0.1, w * 0.1, h * 0.14)
       g.fillRect(x, y + h * 0.11, w * 0.6, h * 0.03)
       for (let i = 0; i < 3; i++) sparkle(g, rnd.range(w * 0.2, w * 0.8), rnd.range(h * 0.15, h * 0.35), w * 0.07)
@@ -244,11 +246,11 @@ const bomb: Painter = ({ g, w, h }) => {
   const r = w * 0.34
   g.beginPath()
   g.arc(cx, cy, r, 0, TAU)
-  g.fillStyle = radial(g, cx - r * 0.35, cy - r * 0.4, r * 0.05, r * 1.1, [
+  setFill(g, radial(g, cx - r * 0.35, cy - r * 0.4, r * 0.05, r * 1.1, [
     [0, '#6a6f7a'],
     [0.5, '#23252c'],
     [1, '#07080a'],
-  ]) as never
+  ]))
   g.fill()
   g.fillStyle = '#3a3d44'
   g.fillRect(cx + r * 0.3, cy - r * 1.05, r * 0.38, r * 0.3)
@@ -332,7 +334,7 @@ const wheel: Painter = ({ g, w, h }) => {
   const R = w * 0.48
   g.beginPath()
   g.arc(cx, cy, R, 0, TAU)
-  g.fillStyle = goldGradient(g, 0, 0, w, h) as never
+  setFill(g, goldGradient(g, 0, 0, w, h))
   g.fill()
   g.beginPath()
   g.arc(cx, cy, R * 0.93, 0, TAU)
@@ -345,15 +347,15 @@ const wheel: Painter = ({ g, w, h }) => {
     g.moveTo(cx, cy)
     g.arc(cx, cy, R * 0.9, mid - Math.PI / 8, mid + Math.PI / 8)
     g.closePath()
-    g.fillStyle = radial(g, cx, cy, R * 0.2, R * 0.9, k % 2 ? [
+    setFill(g, radial(g, cx, cy, R * 0.2, R * 0.9, k % 2 ? [
       [0, '#ffe9b0'],
       [1, '#e8b04a'],
     ] : [
       [0, '#f56a48'],
       [1, '#a9200f'],
-    ]) as never
+    ]))
     g.fill()
-    g.strokeStyle = goldGradient(g, 0, 0, w, h) as never
+    setStroke(g, goldGradient(g, 0, 0, w, h))
     g.lineWidth = w * 0.008
     g.stroke()
   }
@@ -376,24 +378,24 @@ const pointer: Painter = ({ g, w, h }) => {
   g.lineTo(w / 2 + r * 0.55, pivot - r * 0.4)
   g.lineTo(w / 2 - r * 0.55, pivot - r * 0.4)
   g.closePath()
-  g.fillStyle = vGradient(g, 0, pivot, [
+  setFill(g, vGradient(g, 0, pivot, [
     [0, '#ff8a5a'],
     [1, '#a3170c'],
-  ]) as never
+  ]))
   g.fill()
-  g.strokeStyle = goldGradient(g, 0, 0, 0, h) as never
+  setStroke(g, goldGradient(g, 0, 0, 0, h))
   g.lineWidth = w * 0.05
   g.stroke()
   g.beginPath()
   g.arc(w / 2, pivot, r, 0, TAU)
-  g.fillStyle = goldGradient(g, 0, pivot - r, 0, pivot + r) as never
+  setFill(g, goldGradient(g, 0, pivot - r, 0, pivot + r))
   g.fill()
   g.beginPath()
   g.arc(w / 2, pivot, r * 0.78, 0, TAU)
-  g.fillStyle = radial(g, w / 2, pivot - r * 0.3, 0, r, [
+  setFill(g, radial(g, w / 2, pivot - r * 0.3, 0, r, [
     [0, '#ff7a4a'],
     [1, '#8a150a'],
-  ]) as never
+  ]))
   g.fill()
   brushText(g, '抽', w / 2, pivot + r * 0.05, { size: r * 1.0, fill: '#fff3c0', stroke: '#4a0804', strokeWidth: r * 0.08 })
 }
@@ -402,7 +404,7 @@ const noticeBar: Painter = ({ g, w, h }) => {
   roundRect(g, 2, 2, w - 4, h - 4, h / 2)
   g.fillStyle = 'rgba(20,10,30,0.6)'
   g.fill()
-  g.strokeStyle = goldGradient(g, 0, 0, w, 0) as never
+  setStroke(g, goldGradient(g, 0, 0, w, 0))
   g.lineWidth = 3
   g.stroke()
   const s = h * 0.6
@@ -410,10 +412,10 @@ const noticeBar: Painter = ({ g, w, h }) => {
 }
 
 const prizePopup: Painter = ({ g, w, h, rnd }) => {
-  g.fillStyle = radial(g, w / 2, h * 0.45, 0, w * 0.6, [
+  setFill(g, radial(g, w / 2, h * 0.45, 0, w * 0.6, [
     [0, 'rgba(255,220,120,0.55)'],
     [1, 'rgba(255,200,80,0)'],
-  ]) as never
+  ]))
   g.fillRect(0, 0, w, h)
   panel(g, w * 0.06, h * 0.18, w * 0.88, h * 0.78, { style: 'lacquer' })
   ribbon(g, w * 0.14, h * 0.08, w * 0.72, h * 0.18, 'vermilion')
@@ -425,10 +427,10 @@ const goodsBox =
   (tone: 'gold' | 'blue'): Painter =>
   ({ g, w, h }) => {
     roundRect(g, 4, 4, w - 8, h - 8, w * 0.12)
-    g.fillStyle = goldGradient(g, 0, 0, w, h) as never
+    setFill(g, goldGradient(g, 0, 0, w, h))
     g.fill()
     roundRect(g, w * 0.07, h * 0.07, w * 0.86, h * 0.86, w * 0.09)
-    g.fillStyle = radial(g, w / 2, h / 2, 0, w * 0.6, tone === 'gold'
+    setFill(g, radial(g, w / 2, h / 2, 0, w * 0.6, tone === 'gold'
       ? [
           [0, '#ffd98a'],
           [1, '#7a2a0c'],
@@ -436,7 +438,7 @@ const goodsBox =
       : [
           [0, '#8ab4e8'],
           [1, '#16284a'],
-        ]) as never
+        ]))
     g.fill()
   }
 
@@ -448,10 +450,10 @@ export function arena(g: Ctx, w: number, h: number, rnd: ReturnType<typeof rng>,
   ridge(g, w, h, { base: h * 0.42, height: h * 0.16, color: 'rgba(70,70,100,0.7)', seed: 601, breadth: 110, blur: 2, peaks: 1.2 })
   mist(g, w, h * 0.42, h * 0.03, 0.35)
   // the stone courtyard, seen from a low angle
-  g.fillStyle = vGradient(g, h * 0.45, h, [
+  setFill(g, vGradient(g, h * 0.45, h, [
     [0, '#6a5a4a'],
     [1, '#2a211a'],
-  ]) as never
+  ]))
   g.fillRect(0, h * 0.45, w, h * 0.55)
   g.strokeStyle = 'rgba(20,14,10,0.5)'
   g.lineWidth = 2
@@ -496,10 +498,10 @@ export function arena(g: Ctx, w: number, h: number, rnd: ReturnType<typeof rng>,
 const arenaBg: Painter = ({ g, w, h, rnd }) => arena(g, w, h, rnd)
 
 const matchBg: Painter = ({ g, w, h, rnd }) => {
-  g.fillStyle = vGradient(g, 0, h, [
+  setFill(g, vGradient(g, 0, h, [
     [0, '#3a0a0a'],
     [1, '#100404'],
-  ]) as never
+  ]))
   g.fillRect(0, 0, w, h)
   g.save()
   g.beginPath()
@@ -509,10 +511,10 @@ const matchBg: Painter = ({ g, w, h, rnd }) => {
   g.lineTo(0, h * 0.62)
   g.lineTo(w, h * 0.38)
   g.closePath()
-  g.fillStyle = vGradient(g, 0, h, [
+  setFill(g, vGradient(g, 0, h, [
     [0, '#0a1a3a'],
     [1, '#040a18'],
-  ]) as never
+  ]))
   g.fill()
   g.restore()
   for (let i = 0; i < 24; i++) {
@@ -529,20 +531,20 @@ const matchBg: Painter = ({ g, w, h, rnd }) => {
 }
 
 const selectBg: Painter = ({ g, w, h, rnd }) => {
-  g.fillStyle = vGradient(g, 0, h, [
+  setFill(g, vGradient(g, 0, h, [
     [0, '#1d2a4a'],
     [0.6, '#3a2a4a'],
     [1, '#120c18'],
-  ]) as never
+  ]))
   g.fillRect(0, 0, w, h)
   ridge(g, w, h, { base: h * 0.55, height: h * 0.2, color: 'rgba(70,80,120,0.5)', seed: 801, breadth: 120, blur: 2, peaks: 1.3 })
   mist(g, w, h * 0.56, h * 0.05, 0.25)
   // two pools of light where the cards stand
   for (const x of [w * 0.25, w * 0.75]) {
-    g.fillStyle = radial(g, x, h * 0.62, 0, w * 0.35, [
+    setFill(g, radial(g, x, h * 0.62, 0, w * 0.35, [
       [0, 'rgba(255,220,150,0.22)'],
       [1, 'rgba(255,220,150,0)'],
-    ]) as never
+    ]))
     g.fillRect(0, 0, w, h)
   }
   for (let i = 0; i < 60; i++) sparkle(g, rnd.range(0, w), rnd.range(0, h * 0.6), rnd.range(1.5, 4), 'rgba(220,230,255,0.6)')
@@ -550,10 +552,10 @@ const selectBg: Painter = ({ g, w, h, rnd }) => {
 
 const cardFrame: Painter = ({ g, w, h }) => {
   panel(g, 0, 0, w, h, { style: 'night', radius: w * 0.1 })
-  g.fillStyle = radial(g, w / 2, h * 0.6, 0, w * 0.7, [
+  setFill(g, radial(g, w / 2, h * 0.6, 0, w * 0.7, [
     [0, 'rgba(255,220,150,0.25)'],
     [1, 'rgba(255,220,150,0)'],
-  ]) as never
+  ]))
   g.fillRect(0, 0, w, h)
 }
 
@@ -562,11 +564,11 @@ const skillFrame: Painter = ({ g, w }) => {
 }
 
 const skillGlow: Painter = ({ g, w, h, rnd }) => {
-  g.fillStyle = radial(g, w / 2, h / 2, w * 0.25, w * 0.5, [
+  setFill(g, radial(g, w / 2, h / 2, w * 0.25, w * 0.5, [
     [0, 'rgba(255,240,170,0)'],
     [0.6, 'rgba(255,220,120,0.75)'],
     [1, 'rgba(255,190,60,0)'],
-  ]) as never
+  ]))
   g.fillRect(0, 0, w, h)
   for (let i = 0; i < 6; i++) {
     const a = rnd.range(0, TAU)
@@ -578,16 +580,16 @@ const plate =
   (icon: 'flame' | 'bolt' | 'gxb'): Painter =>
   ({ g, w, h }) => {
     roundRect(g, h * 0.35, h * 0.14, w - h * 0.4, h * 0.72, h * 0.36)
-    g.fillStyle = goldGradient(g, 0, 0, 0, h) as never
+    setFill(g, goldGradient(g, 0, 0, 0, h))
     g.fill()
     roundRect(g, h * 0.42, h * 0.22, w - h * 0.54, h * 0.56, h * 0.28)
-    g.fillStyle = vGradient(g, 0, h, icon === 'flame' ? [
+    setFill(g, vGradient(g, 0, h, icon === 'flame' ? [
       [0, '#b8321c'],
       [1, '#4a0e06'],
     ] : [
       [0, '#2f4168'],
       [1, '#0f1626'],
-    ]) as never
+    ]))
     g.fill()
     const r = h * 0.46
     if (icon === 'gxb') {
@@ -606,14 +608,14 @@ const startDisc: Painter = ({ g, w, h }) => {
   const R = w * 0.48
   g.beginPath()
   g.arc(cx, cy, R, 0, TAU)
-  g.fillStyle = goldGradient(g, 0, 0, w, h) as never
+  setFill(g, goldGradient(g, 0, 0, w, h))
   g.fill()
   g.beginPath()
   g.arc(cx, cy, R * 0.92, 0, TAU)
-  g.fillStyle = radial(g, cx, cy, 0, R, [
+  setFill(g, radial(g, cx, cy, 0, R, [
     [0, '#5a1a10'],
     [1, '#1a0604'],
-  ]) as never
+  ]))
   g.fill()
   // trigram ring: the disc turns, so its marks are spread evenly
   g.save()
@@ -622,7 +624,7 @@ const startDisc: Painter = ({ g, w, h }) => {
     g.rotate(TAU / 8)
     for (let l = 0; l < 3; l++) {
       const broken = ((k >> l) & 1) === 1
-      g.fillStyle = goldGradient(g, -R * 0.2, 0, R * 0.2, 0) as never
+      setFill(g, goldGradient(g, -R * 0.2, 0, R * 0.2, 0))
       if (broken) {
         g.fillRect(-R * 0.16, -R * (0.8 - l * 0.07), R * 0.13, R * 0.04)
         g.fillRect(R * 0.03, -R * (0.8 - l * 0.07), R * 0.13, R * 0.04)
@@ -632,7 +634,7 @@ const startDisc: Painter = ({ g, w, h }) => {
   g.restore()
   g.beginPath()
   g.arc(cx, cy, R * 0.5, 0, TAU)
-  g.strokeStyle = goldGradient(g, 0, 0, w, h) as never
+  setStroke(g, goldGradient(g, 0, 0, w, h))
   g.lineWidth = R * 0.04
   g.stroke()
   taiji(g, cx, cy, R * 0.4)
@@ -646,10 +648,10 @@ const captionArt =
 
 const characterPanel: Painter = ({ g, w, h }) => {
   panel(g, 0, 0, w, h, { style: 'night' })
-  g.fillStyle = radial(g, w / 2, h * 0.55, 0, w * 0.4, [
+  setFill(g, radial(g, w / 2, h * 0.55, 0, w * 0.4, [
     [0, 'rgba(255,220,150,0.28)'],
     [1, 'rgba(255,220,150,0)'],
-  ]) as never
+  ]))
   g.fillRect(0, 0, w, h)
   // a round dais for the character
   g.beginPath()
@@ -665,17 +667,17 @@ const menuGround: Painter = ({ g, w, h }) => panel(g, 0, 0, w, h, { style: 'lacq
 
 const statusBar: Painter = ({ g, w, h }) => {
   roundRect(g, h * 0.35, h * 0.2, w - h * 0.4, h * 0.6, h * 0.3)
-  g.fillStyle = goldGradient(g, 0, 0, 0, h) as never
+  setFill(g, goldGradient(g, 0, 0, 0, h))
   g.fill()
   roundRect(g, h * 0.4, h * 0.26, w - h * 0.5, h * 0.48, h * 0.24)
-  g.fillStyle = vGradient(g, 0, h, [
+  setFill(g, vGradient(g, 0, h, [
     [0, '#2a2f44'],
     [1, '#0c0e16'],
-  ]) as never
+  ]))
   g.fill()
   g.beginPath()
   g.arc(h / 2, h / 2, h * 0.48, 0, TAU)
-  g.fillStyle = goldGradient(g, 0, 0, h, h) as never
+  setFill(g, goldGradient(g, 0, 0, h, h))
   g.fill()
   g.beginPath()
   g.arc(h / 2, h / 2, h * 0.4, 0, TAU)
@@ -685,11 +687,11 @@ const statusBar: Painter = ({ g, w, h }) => {
 
 const hp: Painter = ({ g, w, h }) => {
   roundRect(g, 1, 1, w - 2, h - 2, h / 2)
-  g.fillStyle = vGradient(g, 0, h, [
+  setFill(g, vGradient(g, 0, h, [
     [0, '#ff8a6a'],
     [0.5, '#e8281c'],
     [1, '#8a0a06'],
-  ]) as never
+  ]))
   g.fill()
   g.fillStyle = 'rgba(255,255,255,0.35)'
   g.fillRect(h * 0.3, h * 0.18, w - h * 0.6, h * 0.18)
@@ -699,10 +701,10 @@ const resultBg =
   (win: boolean): Painter =>
   ({ g, w, h, rnd }) => {
     if (win) {
-      g.fillStyle = radial(g, w / 2, h * 0.4, 0, w * 0.6, [
+      setFill(g, radial(g, w / 2, h * 0.4, 0, w * 0.6, [
         [0, 'rgba(255,220,120,0.6)'],
         [1, 'rgba(255,200,80,0)'],
-      ]) as never
+      ]))
       g.fillRect(0, 0, w, h)
     }
     panel(g, w * 0.06, h * 0.25, w * 0.88, h * 0.68, { style: win ? 'lacquer' : 'night' })
@@ -723,7 +725,7 @@ const playerCard: Painter = ({ g, w, h }) => {
   panel(g, 0, 0, w, h, { style: 'night', radius: h * 0.2, corners: false })
   g.beginPath()
   g.arc(h / 2, h / 2, h * 0.38, 0, TAU)
-  g.strokeStyle = goldGradient(g, 0, 0, h, h) as never
+  setStroke(g, goldGradient(g, 0, 0, h, h))
   g.lineWidth = h * 0.05
   g.stroke()
 }
@@ -834,10 +836,10 @@ function vsEmblemStill(g: Ctx, w: number, h: number): void {
 }
 
 function portraitFit(g: Ctx, sex: 'male' | 'female', w: number, h: number): void {
-  g.fillStyle = radial(g, w / 2, h * 0.9, 0, w * 0.6, [
+  setFill(g, radial(g, w / 2, h * 0.9, 0, w * 0.6, [
     [0, 'rgba(255,220,150,0.25)'],
     [1, 'rgba(255,220,150,0)'],
-  ]) as never
+  ]))
   g.fillRect(0, 0, w, h)
   portrait(g, sex, w * 0.45, h * 0.97, h * 0.86)
 }

@@ -12,6 +12,8 @@ import {
   ribbon,
   roundRect,
   seal,
+  setFill,
+  setStroke,
   sparkle,
   toneColors,
   vGradient,
@@ -191,4 +193,4 @@ export const valuePlate =
     if (icon) icon(g, r, r, r * 0.92)
   }
 
-export { goldGradient, brushText, goldTitle, sparkle, seal, panel, button, ribbon, medallion, roundRect, vGradient, radial, withShadow, xiangyun, C }
+export { goldGradient, brushText, goldTitle, sparkle, seal, panel, button, ribbon, medallion, roundRect, vGradient, radial, setFill, setStroke, withShadow, xiangyun, C }
