@@ -193,4 +193,24 @@ export const valuePlate =
     if (icon) icon(g, r, r, r * 0.92)
   }
 
+/** A prize box: gold rim around a warm (`gold`) or cold (`blue`) well. */
+export const goodsBox =
+  (tone: 'gold' | 'blue'): Painter =>
+  ({ g, w, h }) => {
+    roundRect(g, 4, 4, w - 8, h - 8, w * 0.12)
+    setFill(g, goldGradient(g, 0, 0, w, h))
+    g.fill()
+    roundRect(g, w * 0.07, h * 0.07, w * 0.86, h * 0.86, w * 0.09)
+    setFill(g, radial(g, w / 2, h / 2, 0, w * 0.6, tone === 'gold'
+      ? [
+          [0, '#ffd98a'],
+          [1, '#7a2a0c'],
+        ]
+      : [
+          [0, '#8ab4e8'],
+          [1, '#16284a'],
+        ]))
+    g.fill()
+  }
+
 export { goldGradient, brushText, goldTitle, sparkle, seal, panel, button, ribbon, medallion, roundRect, vGradient, radial, setFill, setStroke, withShadow, xiangyun, C }

@@ -1,5 +1,5 @@
 import type { Ctx, Fill } from './canvas.ts'
-import { C, brushText, goldGradient, radial, roundRect, vGradient, withShadow, medallion, type Tone } from './paint.ts'
+import { C, brushText, goldGradient, radial, roundRect, setFill, vGradient, withShadow, medallion, type Tone } from './paint.ts'
 
 /**
  * Pictograms drawn in a 100 × 100 box. `ink` is the main colour, `accent` the second one.
@@ -991,4 +991,35 @@ export function ingot(g: Ctx, cx: number, cy: number, s: number): void {
   g.strokeStyle = 'rgba(110,60,5,0.6)'
   g.lineWidth = s * 0.02
   g.stroke()
+}
+
+/** The taiji disc on a gold ring with a warm glow: the snatch starts a draw with it, the wheel and the brawl's start disc carry it. */
+export function taiji(g: Ctx, cx: number, cy: number, r: number): void {
+  setFill(g, radial(g, cx, cy, r * 0.8, r * 1.4, [
+    [0, 'rgba(255,220,120,0.6)'],
+    [1, 'rgba(255,200,80,0)'],
+  ]))
+  g.fillRect(cx - r * 1.5, cy - r * 1.5, r * 3, r * 3)
+  g.beginPath()
+  g.arc(cx, cy, r * 1.06, 0, Math.PI * 2)
+  setFill(g, goldGradient(g, cx - r, cy - r, cx + r, cy + r))
+  g.fill()
+  g.beginPath()
+  g.arc(cx, cy, r, 0, Math.PI * 2)
+  g.fillStyle = '#f7f1e3'
+  g.fill()
+  g.beginPath()
+  g.arc(cx, cy, r, -Math.PI / 2, Math.PI / 2)
+  g.arc(cx, cy + r / 2, r / 2, Math.PI / 2, -Math.PI / 2, true)
+  g.arc(cx, cy - r / 2, r / 2, Math.PI / 2, -Math.PI / 2, false)
+  g.fillStyle = '#17120e'
+  g.fill()
+  g.beginPath()
+  g.arc(cx, cy - r / 2, r * 0.14, 0, Math.PI * 2)
+  g.fillStyle = '#f7f1e3'
+  g.fill()
+  g.beginPath()
+  g.arc(cx, cy + r / 2, r * 0.14, 0, Math.PI * 2)
+  g.fillStyle = '#17120e'
+  g.fill()
 }
