@@ -3,7 +3,7 @@ import { pictogram, type PictogramName } from '../lib/icons.ts'
 import type { PictureAsset } from '../types.ts'
 import { png, series } from './build.ts'
 import { GRADES, itemFrame } from './common.ts'
-import { C, brushText, button, closeButton, coinIcon, goldGradient, medallion, radial, sparkle, titlePlaque } from './recipes.ts'
+import { C, brushText, button, closeButton, coinIcon, goldGradient, medallion, radial, setFill, sparkle, titlePlaque } from './recipes.ts'
 
 /** The six body parts of brawl equipment, in type order (zbtype1 … zbtype6). */
 export const EQUIPMENT_TYPES: Array<{ name: string; icon: PictogramName }> = [
@@ -20,10 +20,10 @@ export function equipmentArt(g: Ctx, type: number, grade: number, x: number, y: 
   const gr = GRADES[grade - 1]
   const t = EQUIPMENT_TYPES[type - 1]
   g.save()
-  g.fillStyle = radial(g, x + s / 2, y + s / 2, 0, s * 0.55, [
+  setFill(g, radial(g, x + s / 2, y + s / 2, 0, s * 0.55, [
     [0, gr.glow],
     [1, 'rgba(0,0,0,0)'],
-  ]) as never
+  ]))
   g.fillRect(x, y, s, s)
   g.shadowColor = 'rgba(0,0,0,0.6)'
   g.shadowBlur = s * 0.05

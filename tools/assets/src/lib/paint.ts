@@ -276,7 +276,7 @@ export function cornerOrnament(g: Ctx, x: number, y: number, s: number, sx: numb
   g.strokeStyle = '#2a0f05'
   g.lineWidth = s * 0.16
   g.stroke()
-  g.strokeStyle = gr as never
+  setStroke(g, gr)
   g.lineWidth = s * 0.09
   g.stroke()
   g.beginPath()
@@ -284,12 +284,12 @@ export function cornerOrnament(g: Ctx, x: number, y: number, s: number, sx: numb
   g.strokeStyle = '#2a0f05'
   g.lineWidth = s * 0.1
   g.stroke()
-  g.strokeStyle = gr as never
+  setStroke(g, gr)
   g.lineWidth = s * 0.055
   g.stroke()
   g.beginPath()
   g.arc(s * 0.32, s * 0.32, s * 0.05, 0, Math.PI * 2)
-  g.fillStyle = gr as never
+  setFill(g, gr)
   g.fill()
   g.restore()
 }
@@ -382,7 +382,7 @@ export function panel(g: Ctx, x: number, y: number, w: number, h: number, o: Pan
       [0, 'rgba(255,255,255,0.05)'],
       [1, 'rgba(0,0,0,0.28)'],
     ])
-    g.fillStyle = vg as never
+    setFill(g, vg)
     g.fillRect(px, py, pw, ph)
     g.restore()
   }
@@ -584,7 +584,7 @@ export function sparkle(g: Ctx, x: number, y: number, r: number, color = 'rgba(2
     [0.25, 'rgba(255,230,160,0.45)'],
     [1, 'rgba(255,200,100,0)'],
   ])
-  g.fillStyle = gr as never
+  setFill(g, gr)
   g.beginPath()
   g.arc(0, 0, r, 0, Math.PI * 2)
   g.fill()
