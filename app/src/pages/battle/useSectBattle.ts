@@ -8,8 +8,8 @@ import { createTimers, defaultScheduler, tryOnScopeDispose, type Scheduler } fro
 import { createGuard, type TapGuard } from '@/utils/locks'
 import { SECT_TABLE, type SectRow } from './sects'
 import { isOk, settle } from '@/utils/request'
+import { ROUTE, type RouteUrl } from '@/pages/routes'
 
-export const RECORD_ROUTE = '/pages/battle/battle_record'
 
 /*
  * Process-wide on purpose: every instance of the screen shares them, and leaving the screen does not
@@ -62,7 +62,7 @@ export interface SectBattleDeps {
   now: () => number
   scheduler: Scheduler
   createAudio: (opts: AudioOptions) => AudioPlayer
-  navigateTo: (url: string) => Promise<void>
+  navigateTo: (url: RouteUrl) => Promise<void>
   stakeLock: TapGuard
   voidNoticeGuard: TapGuard
 }
@@ -334,7 +334,7 @@ export function useSectBattle(overrides: Partial<SectBattleDeps> = {}) {
   }
 
   function openRecords(): void {
-    void deps.navigateTo(RECORD_ROUTE)
+    void deps.navigateTo(ROUTE.battleRecord)
   }
 
   // Page events
