@@ -7,12 +7,11 @@ import { toast as platformToast } from '@/platform/ui'
 import { createTimers, defaultScheduler, tryOnScopeDispose, type Scheduler } from '@/utils/timers'
 import { createGuard, type TapGuard } from '@/utils/locks'
 import { isOk, settle } from '@/utils/request'
+import { ROUTE, type RouteUrl } from '@/pages/routes'
 import { useBoardSync } from './useBoardSync'
 import { usePeriodClock } from './usePeriodClock'
 import { usePeriodEnd } from './usePeriodEnd'
 import { useStake } from './useStake'
-
-export const RECORD_ROUTE = '/pages/battle/battle_record'
 
 /*
  * Process-wide on purpose: every instance of the screen shares them, and leaving the screen does not
@@ -43,7 +42,7 @@ export interface SectBattleDeps {
   now: () => number
   scheduler: Scheduler
   createAudio: (opts: AudioOptions) => AudioPlayer
-  navigateTo: (url: string) => Promise<void>
+  navigateTo: (url: RouteUrl) => Promise<void>
   stakeLock: TapGuard
   voidNoticeGuard: TapGuard
 }
@@ -99,7 +98,7 @@ export function useSectBattle(overrides: Partial<SectBattleDeps> = {}) {
   const tipContent = ref('')
 
   function openRecords(): void {
-    void deps.navigateTo(RECORD_ROUTE)
+    void deps.navigateTo(ROUTE.battleRecord)
   }
 
   // Page events

@@ -15,8 +15,8 @@ import { globalData } from '@/App.vue'
 import { $tab } from '@/facilities'
 import { toast as uiToast } from '@/platform/ui'
 import { rpx } from '@/styles/rpx'
-import { CHOOSE_ROUTE, SHELVES_ROUTE } from './fightRoutes'
 import { isOk, type Answering } from '@/utils/request'
+import { ROUTE, type RouteUrl, withQuery } from '@/pages/routes'
 
 export interface BagDeps {
   userCzZhuangbeiList: () => Answering<BagItem[]>
@@ -28,7 +28,7 @@ export interface BagDeps {
   userRonglianZb: (fields: { id: number }) => Answering<number>
   getUpJinengInfo: (fields: { jn_id: number }) => Answering<SkillUpgradeInfo>
   userUpJineng: (fields: { jn_id: number }) => Answering<unknown>
-  navigateTo: (url: string) => Promise<void>
+  navigateTo: (url: RouteUrl) => Promise<void>
   toast: (text: string) => void
   /** The window in px. */
   windowSize: () => { width: number; height: number }
@@ -145,7 +145,7 @@ export function useBag(overrides: Partial<BagDeps> = {}) {
     closeMenu()
     void readOverview()
     void deps.getUserinfo().then((res) => {
-      if (isOk(res) && res.data?.renwu_id === '') void deps.navigateTo(CHOOSE_ROUTE)
+      if (isOk(res) && res.data?.renwu_id === '') void deps.navigateTo(ROUTE.chooseUser)
     }, ignore)
   }
 
@@ -212,7 +212,7 @@ export function useBag(overrides: Partial<BagDeps> = {}) {
   function sell(): void {
     if (lookType.value === 2) return deps.toast(TAKE_OFF_FIRST_TEXT)
     const item = chosenItem()
-    if (item) void deps.navigateTo(`${SHELVES_ROUTE}?id=${item.id}`)
+    if (item) void deps.navigateTo(withQuery(ROUTE.shelves, { id: item.id }))
   }
 
   function smelt(): Promise<void> {

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import type { SkillUpgradeInfo, SmeltingTip } from '@vantelo/protocol'
 import { isOk, type Answering } from '@/utils/request'
-import { SHELVES_ROUTE } from './fightRoutes'
+import { ROUTE, type RouteUrl, withQuery } from '@/pages/routes'
 import type { Equipment } from './useEquipment'
 import type { PieceMenu } from './usePieceMenu'
 
@@ -15,7 +15,7 @@ export interface BagActionsDeps {
   userRonglianZb: (fields: { id: number }) => Answering<number>
   getUpJinengInfo: (fields: { jn_id: number }) => Answering<SkillUpgradeInfo>
   userUpJineng: (fields: { jn_id: number }) => Answering<unknown>
-  navigateTo: (url: string) => Promise<void>
+  navigateTo: (url: RouteUrl) => Promise<void>
   toast: (text: string) => void
 }
 
@@ -82,7 +82,7 @@ export function useBagActions(deps: BagActionsDeps, equipment: Equipment, menu: 
   function sell(): void {
     if (lookType.value === 2) return deps.toast(TAKE_OFF_FIRST_TEXT)
     const item = chosenItem()
-    if (item) void deps.navigateTo(`${SHELVES_ROUTE}?id=${item.id}`)
+    if (item) void deps.navigateTo(withQuery(ROUTE.shelves, { id: item.id }))
   }
 
   function smelt(): Promise<void> {
