@@ -4,7 +4,8 @@ import type { BagItem, EquipmentOverview, WornSlot } from '@vantelo/protocol'
 import { userCzZhuangbeiList, userZbInfo, getUserinfo } from '@/api/brawl'
 import { onShow } from '@/platform/router'
 import Bag from './bag.vue'
-import { menuPlace, useBag, type BagDeps } from './useBag'
+import { useBag, type BagDeps } from './useBag'
+import { menuPlace } from './usePieceMenu'
 import type { Answer } from '@/utils/request'
 
 vi.mock('@/platform/router', () => ({ onShow: vi.fn(), navigateTo: vi.fn(() => Promise.resolve()) }))
