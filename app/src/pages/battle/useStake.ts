@@ -14,7 +14,7 @@ const Texts = {
 const Timing = {
   /** An accepted stake keeps the button shut this long. */
   stakeLockMs: 500,
-  /** A tap on the shut button keeps it shut at least this long. */
+  /** A tap on the shut button opens it again this long after, unless it opens sooner. */
   repeatLockMs: 1000,
 } as const
 
