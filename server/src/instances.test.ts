@@ -66,8 +66,7 @@ afterEach(async () => {
 
 const count = async (q: { executeTakeFirstOrThrow(): Promise<{ n: unknown }> }) => Number((await q.executeTakeFirstOrThrow()).n)
 
-// Each test migrates its database twice, once per instance.
-describe('two app instances on one database', { timeout: 20_000 }, () => {
+describe('two app instances on one database', () => {
   /** Two apps with one clock and one SMS gateway, as two servers behind a load balancer. */
   async function pair(env: Env = {}) {
     const shared = await sharedDatabase()
@@ -193,7 +192,7 @@ async function relay(target: { host: string; port: number }) {
   return { port: () => port, cut, mend: listen, close: cut }
 }
 
-describe.runIf(testDatabaseUrl)('an instance whose PostgreSQL database goes away', { timeout: 20_000 }, () => {
+describe.runIf(testDatabaseUrl)('an instance whose PostgreSQL database goes away', () => {
   const busy = { code: 0, info: Texts.busy, data: null }
 
   async function instance(db: Db) {
