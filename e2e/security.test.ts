@@ -110,6 +110,15 @@ const TOUR = [
   '/pages/login/privacyPolicy',
 ]
 
+/** Opens a screen as the app's own code does: a hash typed by hand only shows the top page again. */
+async function openScreen(page: Page, route: string): Promise<void> {
+  await page.evaluate(async (url) => {
+    const app = (document.getElementById('app') as unknown as { __vue_app__: { config: { globalProperties: { $tab: { reLaunch: (u: string) => Promise<void> } } } } }).__vue_app__
+    await app.config.globalProperties.$tab.reLaunch(url)
+  }, route)
+  await waitForRoute(page, route)
+}
+
 async function phone(browser: Browser, options: { bypassCSP?: boolean } = {}) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
@@ -248,11 +257,12 @@ describe.skipIf(!hasChromium())('hostile server text on every screen', () => {
     await waitForRoute(page, '/pages/index/index', 30_000)
     const drawn: string[] = []
     for (const route of TOUR) {
-      await page.evaluate((r) => (location.hash = `#${r}`), route)
+      await openScreen(page, route)
       await calls.settled()
       // Links of drawn server text are tapped too: none may run or leave the app.
       for (const link of await top(page).locator('.rich-text a').all()) await link.click({ force: true, timeout: 2_000 }).catch(() => {})
-      if ((await page.evaluate(() => document.body.innerText)).includes(MARK)) drawn.push(route)
+      // Drawn on this screen, not on one left below it.
+      if ((await top(page).innerText()).includes(MARK)) drawn.push(route)
       const text = await page.evaluate(() => document.body.innerText)
       expect(text, route).not.toContain('XSS49')
     }
@@ -269,6 +279,7 @@ describe.skipIf(!hasChromium())('hostile server text on every screen', () => {
   it('under the policy, an inline script does not run and the app loads nothing it forbids', async () => {
     const { context, page, problems } = await phone(browser)
     await signedIn(context)
+    const calls = trackCalls(page)
     await page.goto(`${server.url}#/pages/index/index`)
     await waitForRoute(page, '/pages/index/index', 30_000)
     await page.evaluate(() => {
@@ -277,8 +288,8 @@ describe.skipIf(!hasChromium())('hostile server text on every screen', () => {
       document.body.append(s)
     })
     for (const route of ['/pages/game/index', '/pages/mine/index', '/pages/fight/fight']) {
-      await page.evaluate((r) => (location.hash = `#${r}`), route)
-      await page.waitForLoadState('networkidle')
+      await openScreen(page, route)
+      await calls.settled()
     }
     expect(await page.evaluate(() => (window as unknown as { __xss: string[] }).__xss)).toEqual([])
     // The one violation is the script put in by hand; the app's own scripts, styles, pictures and fonts all pass.
