@@ -88,7 +88,12 @@ export function engineOf(db: Db): Engine {
   return engine
 }
 
-const RETRIES = 8
+/**
+ * Runs of a transaction PostgreSQL gave up, before the failure is the caller's. Its predicate locks on a small
+ * table's index cover the whole page, so on a new database every paying request conflicts with every other one
+ * in flight; the waits between runs grow (with jitter), so that the racers stop meeting each other again.
+ */
+const RETRIES = 20
 /** serialization_failure, deadlock_detected: PostgreSQL gave up one of two racing transactions; run it again. */
 const RETRYABLE = new Set(['40001', '40P01'])
 
@@ -137,7 +142,7 @@ export async function transaction<T>(db: Db, fn: (tx: Db) => Promise<T>): Promis
         })
     } catch (err) {
       if (!retryable(err) || attempt >= RETRIES) throw err
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt))
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(2 ** attempt, 200)))
     }
   }
 }
