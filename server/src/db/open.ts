@@ -61,6 +61,10 @@ export function openDatabase(options: OpenOptions = {}): Db {
     // A connection dropped while idle (a database restart) must not take the process down; the next query
     // takes a new one, and the requests that failed meanwhile were answered as busy.
     pool.on('error', () => {})
+    // The pool listens only to the connections it holds idle. One a request holds (inside a transaction, between
+    // two statements) reports its loss as an event on itself: without a listener that ends the process, with one
+    // its next statement fails, the request is answered as busy and the pool drops the connection.
+    pool.on('connect', (client) => client.on('error', () => {}))
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
     engines.set(db, 'postgres')
     return db
