@@ -155,7 +155,7 @@ export class Player {
         wait = Math.min(wait * 2, 250)
         continue
       }
-      if (res.status >= 500) this.faults.push(`${path}: HTTP ${res.status} ${text.slice(0, 200)}`)
+      if (res.status >= 500) this.faults.push(`${path}: HTTP ${res.status} at ${new Date().toISOString().slice(11, 23)} from ${url.slice(0, url.indexOf(path))} ${text.slice(0, 200)}`)
       try {
         const parsed = JSON.parse(text) as Envelope
         if (typeof parsed !== 'object' || parsed === null || !('code' in parsed) || typeof parsed.info !== 'string') throw new Error('not an envelope')

@@ -207,11 +207,13 @@ export async function runSoak(o: SoakOptions): Promise<SoakFigures> {
         killsSurvived++
       } else {
         databaseAway = true
+        log(`database restart ${restartsSurvived + 1}`)
         await st.cluster!.restart()
         await Promise.all(servers.map((s) => untilHealthy(s)))
         await check(`after database restart ${restartsSurvived + 1}`)
         await sleep(RESTART_SETTLE_MS)
         databaseAway = false
+        log(`database restart ${restartsSurvived + 1} over`)
         restartsSurvived++
       }
     }
