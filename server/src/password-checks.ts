@@ -95,11 +95,12 @@ export async function checkPassword(
     throw err
   }
   let matched = false
+  let lockedMs = 0
   try {
     matched = (await verifyPassword(password, hash)) && stored !== undefined
   } finally {
     release?.()
-    await settle(db, attempt, matched)
+    lockedMs = await settle(db, attempt, matched, clock.now())
   }
-  return matched ? { matched } : { matched, lockedMs: await lockedFor(db, who.phone, who.address, clock.now(), true) }
+  return matched ? { matched } : { matched, lockedMs }
 }

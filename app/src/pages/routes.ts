@@ -11,10 +11,6 @@ type PageModule = { default: Component }
 // Lazy: each screen becomes its own chunk, loaded when its page is first opened.
 const pageFiles = import.meta.glob<PageModule>('./**/*.vue')
 
-export const ENTRY_ROUTE = '/pages/launch/launch'
-export const LOGIN_ROUTE = '/pages/login/login'
-export const HOME_ROUTE = '/pages/index/index'
-
 export interface RouteRow {
   path: string
   title?: string
@@ -22,57 +18,81 @@ export interface RouteRow {
   tab?: boolean
 }
 
-// In page-list order; the first is the entry page.
-const rows: RouteRow[] = [
-  { path: ENTRY_ROUTE },
-  { path: LOGIN_ROUTE },
-  { path: HOME_ROUTE, title: '首页', pullDown: true, tab: true },
-  { path: '/pages/index/teaching', title: '新手攻略' },
-  { path: '/pages/game/index', title: '游戏', pullDown: true, tab: true },
-  { path: '/pages/ad/index', title: '广告', tab: true },
-  { path: '/pages/ad/ad', title: '广告' },
-  { path: '/pages/market/index', title: '市场', tab: true },
-  { path: '/pages/market/market', title: '市场' },
-  { path: '/pages/task/index', title: '每日任务' },
-  { path: '/pages/rank/index', title: '排行榜' },
-  { path: '/pages/fenhong/index', title: '分红池' },
-  { path: '/pages/market/shop', title: '商城' },
-  { path: '/pages/login/userAgreement' },
-  { path: '/pages/login/privacyPolicy' },
-  { path: '/pages/register/register' },
-  { path: '/pages/battle/battle' },
-  { path: '/pages/battle/battle_record' },
-  { path: '/pages/framebox' },
-  { path: '/pages/mine/index', title: '我的', tab: true },
-  { path: '/pages/mine/shiming', title: '实名认证' },
-  { path: '/pages/mine/record', title: '平台币记录', pullDown: true },
-  { path: '/pages/mine/nlz', title: '能量值记录', pullDown: true },
-  { path: '/pages/mine/jf', title: '积分记录', pullDown: true },
-  { path: '/pages/mine/gxb', title: '贡献币记录', pullDown: true },
-  { path: '/pages/mine/cash', title: '提现' },
-  { path: '/pages/mine/cashlist', title: '提现记录', pullDown: true },
-  { path: '/pages/mine/forget', title: '忘记密码' },
-  { path: '/pages/mine/bindpay', title: '绑定支付' },
-  { path: '/pages/mine/tuandui', title: '团队信息' },
-  { path: '/pages/mine/poster', title: '邀请好友' },
-  { path: '/pages/mine/u-avatar-cropper', title: '头像裁剪' },
-  { path: '/pages/mine/about', title: '关于我们' },
-  { path: '/pages/snatch_treasure/snatch_treasure' },
-  { path: '/pages/qkdny/qkdny' },
-  { path: '/pages/fight/fight' },
-  { path: '/pages/fight/chooseUser' },
-  { path: '/pages/fight/bag' },
-  { path: '/pages/fight/shelves' },
-  { path: '/pages/fight/match' },
-  { path: '/pages/fight/userFight' },
-  { path: '/pages/customer/customer' },
-  { path: '/pages/mine/feedback', title: '意见反馈' },
-  { path: '/pages/download/download' },
-  { path: '/pages/fenhong/list', title: '分红池记录', pullDown: true },
+// In page-list order; the first is the entry page. Each row's name is how the app's code names its route.
+const rows = {
+  launch: { path: '/pages/launch/launch' },
+  login: { path: '/pages/login/login' },
+  home: { path: '/pages/index/index', title: '首页', pullDown: true, tab: true },
+  teaching: { path: '/pages/index/teaching', title: '新手攻略' },
+  game: { path: '/pages/game/index', title: '游戏', pullDown: true, tab: true },
+  adTab: { path: '/pages/ad/index', title: '广告', tab: true },
+  ad: { path: '/pages/ad/ad', title: '广告' },
+  marketTab: { path: '/pages/market/index', title: '市场', tab: true },
+  market: { path: '/pages/market/market', title: '市场' },
+  task: { path: '/pages/task/index', title: '每日任务' },
+  rank: { path: '/pages/rank/index', title: '排行榜' },
+  fenhong: { path: '/pages/fenhong/index', title: '分红池' },
+  shop: { path: '/pages/market/shop', title: '商城' },
+  userAgreement: { path: '/pages/login/userAgreement' },
+  privacyPolicy: { path: '/pages/login/privacyPolicy' },
+  register: { path: '/pages/register/register' },
+  battle: { path: '/pages/battle/battle' },
+  battleRecord: { path: '/pages/battle/battle_record' },
+  framebox: { path: '/pages/framebox' },
+  mine: { path: '/pages/mine/index', title: '我的', tab: true },
+  shiming: { path: '/pages/mine/shiming', title: '实名认证' },
+  record: { path: '/pages/mine/record', title: '平台币记录', pullDown: true },
+  nlz: { path: '/pages/mine/nlz', title: '能量值记录', pullDown: true },
+  jf: { path: '/pages/mine/jf', title: '积分记录', pullDown: true },
+  gxb: { path: '/pages/mine/gxb', title: '贡献币记录', pullDown: true },
+  cash: { path: '/pages/mine/cash', title: '提现' },
+  cashlist: { path: '/pages/mine/cashlist', title: '提现记录', pullDown: true },
+  forget: { path: '/pages/mine/forget', title: '忘记密码' },
+  bindpay: { path: '/pages/mine/bindpay', title: '绑定支付' },
+  tuandui: { path: '/pages/mine/tuandui', title: '团队信息' },
+  poster: { path: '/pages/mine/poster', title: '邀请好友' },
+  avatarCropper: { path: '/pages/mine/u-avatar-cropper', title: '头像裁剪' },
+  about: { path: '/pages/mine/about', title: '关于我们' },
+  snatchTreasure: { path: '/pages/snatch_treasure/snatch_treasure' },
+  qkdny: { path: '/pages/qkdny/qkdny' },
+  fight: { path: '/pages/fight/fight' },
+  chooseUser: { path: '/pages/fight/chooseUser' },
+  bag: { path: '/pages/fight/bag' },
+  shelves: { path: '/pages/fight/shelves' },
+  match: { path: '/pages/fight/match' },
+  userFight: { path: '/pages/fight/userFight' },
+  customer: { path: '/pages/customer/customer' },
+  feedback: { path: '/pages/mine/feedback', title: '意见反馈' },
+  download: { path: '/pages/download/download' },
+  fenhongList: { path: '/pages/fenhong/list', title: '分红池记录', pullDown: true },
   // The ad kit's own pages: the no-ad page and the web page it opens.
-  { path: '/pages/ad-kit/no-ad' },
-  { path: '/pages/ad-kit/web' },
-]
+  noAd: { path: '/pages/ad-kit/no-ad' },
+  noAdWeb: { path: '/pages/ad-kit/web' },
+} as const satisfies Record<string, RouteRow>
+
+type Rows = typeof rows
+type RouteName = keyof Rows
+
+/** A route of the table: page changes take only these, so a mistyped route fails the typecheck. */
+export type Route = Rows[RouteName]['path']
+/** A tab page's route, the only kind `switchTab` shows. */
+export type TabRoute = { [K in RouteName]: Rows[K] extends { tab: true } ? Rows[K]['path'] : never }[RouteName]
+/** A route with a query appended, as `withQuery` builds it or a checked link carries it. */
+export type RouteUrl = Route | `${Route}?${string}`
+
+/** Every route by its row's name: `ROUTE.cash` is "/pages/mine/cash". */
+export const ROUTE = Object.fromEntries(Object.entries(rows).map(([name, row]) => [name, row.path])) as {
+  readonly [K in RouteName]: Rows[K]['path']
+}
+
+/** The page opened at start. */
+export const ENTRY_ROUTE = ROUTE.launch
+
+/** A route and its query ("/pages/fight/shelves?id=3"), each key and value URL-encoded. */
+export function withQuery(route: Route, query: Record<string, string | number>): RouteUrl {
+  const pairs = Object.entries(query).map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+  return pairs.length ? `${route}?${pairs.join('&')}` : route
+}
 
 function placeholderFor(title: string): RouteDef['component'] {
   return async () => {
@@ -85,7 +105,7 @@ export function pageComponent(row: RouteRow): RouteDef['component'] {
   return pageFiles[`.${row.path.slice('/pages'.length)}.vue`] ?? placeholderFor(row.title ?? '')
 }
 
-export const routes: RouteDef[] = rows.map((row) => ({
+export const routes: RouteDef[] = Object.values<RouteRow>(rows).map((row) => ({
   path: row.path,
   title: row.title ?? '',
   pullDown: row.pullDown ?? false,
@@ -100,11 +120,11 @@ export const routes: RouteDef[] = rows.map((row) => ({
  */
 export const whiteList: readonly string[] = [
   '/',
-  LOGIN_ROUTE,
-  '/pages/register/register',
-  ENTRY_ROUTE,
-  '/pages/login/privacyPolicy',
-  '/pages/login/userAgreement',
+  ROUTE.login,
+  ROUTE.register,
+  ROUTE.launch,
+  ROUTE.privacyPolicy,
+  ROUTE.userAgreement,
   '/pages/common/webview/index',
   '/pages/common/textview/index',
   '/pages/login/smsLogin',
@@ -112,32 +132,37 @@ export const whiteList: readonly string[] = [
   '/',
 ]
 
-export interface TabBarEntry {
+export type TabBarEntry = {
   text: string
-  target: string
   icon: string
   selectedIcon: string
-}
+} & ({ target: TabRoute; pushed?: false } | { target: Route; pushed: true })
 
-/** The custom tab bar, by index. Entry 2 leads to the natively drawn ad page, not to the ad tab page. */
+/** The custom tab bar, by index. Entry 2 is pushed: it leads to the natively drawn ad page, not to the ad tab page. */
 export const tabBar: readonly TabBarEntry[] = [
-  { text: '首页', target: HOME_ROUTE, icon: '/static/images/tabbar/home.png', selectedIcon: '/static/images/tabbar/home-active.png' },
-  { text: '游戏', target: '/pages/game/index', icon: '/static/images/tabbar/game.png', selectedIcon: '/static/images/tabbar/game-active.png' },
-  { text: '广告', target: '/pages/ad/ad', icon: '/static/images/tabbar/ad.png', selectedIcon: '/static/images/tabbar/ad-active.png' },
-  { text: '市场', target: '/pages/market/index', icon: '/static/images/tabbar/market.png', selectedIcon: '/static/images/tabbar/market-active.png' },
-  { text: '我的', target: '/pages/mine/index', icon: '/static/images/tabbar/mine.png', selectedIcon: '/static/images/tabbar/mine-active.png' },
+  { text: '首页', target: ROUTE.home, icon: '/static/images/tabbar/home.png', selectedIcon: '/static/images/tabbar/home-active.png' },
+  { text: '游戏', target: ROUTE.game, icon: '/static/images/tabbar/game.png', selectedIcon: '/static/images/tabbar/game-active.png' },
+  { text: '广告', target: ROUTE.ad, pushed: true, icon: '/static/images/tabbar/ad.png', selectedIcon: '/static/images/tabbar/ad-active.png' },
+  { text: '市场', target: ROUTE.marketTab, icon: '/static/images/tabbar/market.png', selectedIcon: '/static/images/tabbar/market-active.png' },
+  { text: '我的', target: ROUTE.mine, icon: '/static/images/tabbar/mine.png', selectedIcon: '/static/images/tabbar/mine-active.png' },
 ]
 
 const byPath = new Map(routes.map((r) => [r.path, r]))
 
 /** `path` without query. */
-export function hasRoute(path: string): boolean {
+export function isRoute(path: string): path is Route {
   return byPath.has(path)
 }
 
 /** `path` without query. */
-export function isTabRoute(path: string): boolean {
+export function isTabRoute(path: string): path is TabRoute {
   return byPath.get(path)?.tab ?? false
+}
+
+/** A route text from outside the app's code (a link, the server's answer), if it leads to a page of the table. */
+export function toRouteUrl(text: string): RouteUrl | undefined {
+  // Its path is a route, so the whole text is that route with a query (or none).
+  return isRoute(routePath(text)) ? (text as RouteUrl) : undefined
 }
 
 export function isWhitelisted(path: string): boolean {
@@ -145,6 +170,8 @@ export function isWhitelisted(path: string): boolean {
 }
 
 /** The part of a route before its first "?". */
+export function routePath(url: RouteUrl): Route
+export function routePath(url: string): string
 export function routePath(url: string): string {
   const q = url.indexOf('?')
   return q < 0 ? url : url.slice(0, q)

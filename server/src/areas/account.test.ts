@@ -1,10 +1,27 @@
 import { Writable } from 'node:stream'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { move } from '../db/ledger.ts'
+import type { Db } from '../db/open.ts'
 import { findUserByPhone } from '../db/users.ts'
 import { verifyPassword } from '../passwords.ts'
 import type { SmsSender } from '../sms.ts'
 import { addUser, signedIn, TEST_PASSWORD, testApp } from '../testing.ts'
+
+/**
+ * Password comparisons wait for `comparisons.held` to resolve: a test that holds them can have checks still
+ * running when another one starts, however fast the database lets each one in.
+ */
+const comparisons = vi.hoisted(() => ({ held: Promise.resolve() }))
+vi.mock('../passwords.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../passwords.ts')>()
+  return {
+    ...real,
+    verifyPassword: async (password: string, stored: string) => {
+      await comparisons.held
+      return real.verifyPassword(password, stored)
+    },
+  }
+})
 
 const apps: { close(): Promise<unknown> }[] = []
 afterEach(async () => {
@@ -16,18 +33,31 @@ const NEW_PHONE = '13712345678'
 /** Codes never start with 0, so this one is always wrong. */
 const WRONG_CODE = '0000'
 
-function setup(options: Parameters<typeof testApp>[0] = {}) {
-  const t = testApp(options)
+async function count(db: Db, table: 'users' | 'sessions' | 'sms_codes'): Promise<number> {
+  return Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+}
+
+async function checksRunning(db: Db): Promise<number> {
+  return Number((await db.selectFrom('password_attempts').select((eb) => eb.fn.countAll().as('n')).where('state', '=', 'checking').executeTakeFirstOrThrow()).n)
+}
+
+/** The full identity number stored for the account of that name. */
+async function sfzhOf(db: Db, username: string): Promise<string | undefined> {
+  return (await db.selectFrom('users').select('sfzh').where('username', '=', username).executeTakeFirst())?.sfzh
+}
+
+async function setup(options: Parameters<typeof testApp>[0] = {}) {
+  const t = await testApp(options)
   apps.push(t.app)
-  const user = addUser(t.db, { phone: '13800138000', nickname: '江湖少侠', idbm: INVITER_ID, isSmrz: 1, vipCode: 2, username: '李逍遥', sfzh: '110101199003074514', wxh: 'wx1' })
+  const user = await addUser(t.db, { phone: '13800138000', nickname: '江湖少侠', idbm: INVITER_ID, isSmrz: 1, vipCode: 2, username: '李逍遥', sfzh: '110101199003074514', wxh: 'wx1' })
   const post = (path: string, payload: unknown = {}, headers: Record<string, string> = {}) =>
     t.app.inject({ method: 'POST', url: `/${path}`, payload: payload as object, headers }).then((res) => res.json())
   const login = (body: unknown) => post('data/api.login/in', body)
-  const countUsers = () => t.db.prepare('SELECT COUNT(*) FROM users').pluck().get()
+  const countUsers = () => count(t.db, 'users')
   return { ...t, user, post, login, countUsers }
 }
 
-type Setup = ReturnType<typeof setup>
+type Setup = Awaited<ReturnType<typeof setup>>
 
 /** Requests a registration code for `phone` and answers it. */
 async function registrationCode(t: Setup, phone = NEW_PHONE): Promise<string> {
@@ -58,9 +88,9 @@ const PROFILE = {
 
 describe('login', () => {
   it('answers the profile record with the session token, which then signs requests', async () => {
-    const t = setup()
+    const t = await setup()
     for (const [currency, amount] of [['ptb', 10_050], ['ptb2', 7], ['jifen', 300], ['nlz', 4], ['gxb', 9]] as const) {
-      move(t.db, { userId: t.user.id, currency, amount, source: '测试', at: t.clock.now() })
+      await move(t.db, { userId: t.user.id, currency, amount, source: '测试', at: t.clock.now() })
     }
     const body = await t.login({ phone: '13800138000', password: TEST_PASSWORD })
     expect(body).toMatchObject({ code: 1, info: '登录成功', data: { id: t.user.id, ...PROFILE } })
@@ -73,9 +103,9 @@ describe('login', () => {
   })
 
   it('stores only a hash of the token', async () => {
-    const { login, db } = setup()
+    const { login, db } = await setup()
     const token = (await login({ phone: '13800138000', password: TEST_PASSWORD })).data.token.token
-    const stored = db.prepare('SELECT token_hash FROM sessions').pluck().all()
+    const stored = (await db.selectFrom('sessions').select('token_hash').execute()).map((r) => r.token_hash)
     expect(stored).toHaveLength(1)
     expect(stored[0]).not.toBe(token)
   })
@@ -84,7 +114,7 @@ describe('login', () => {
     { what: 'a wrong password', body: { phone: '13800138000', password: 'wrong-one' } },
     { what: 'an unknown phone', body: { phone: '13900000000', password: TEST_PASSWORD } },
   ])('refuses $what with the one message for both', async ({ body }) => {
-    const { login } = setup()
+    const { login } = await setup()
     expect(await login(body)).toEqual({ code: 0, info: '手机号或密码错误', data: null })
   })
 
@@ -95,7 +125,7 @@ describe('login', () => {
     { what: 'a password object', body: { phone: '13800138000', password: { $ne: '' } }, info: '请输入密码' },
     { what: 'an overlong phone', body: { phone: '1'.repeat(33), password: TEST_PASSWORD }, info: '请输入手机号' },
   ])('refuses $what', async ({ body, info }) => {
-    const { login } = setup()
+    const { login } = await setup()
     expect(await login(body)).toEqual({ code: 0, info, data: null })
   })
 
@@ -103,10 +133,10 @@ describe('login', () => {
     { status: 'frozen', expected: { code: 402, info: '账户已被冻结!' } },
     { status: 'cancelled', expected: { code: 0, info: '该账户已注销' } },
   ] as const)('gives a $status account no session', async ({ status, expected }) => {
-    const { login, db } = setup()
-    addUser(db, { phone: '13800138009', status })
+    const { login, db } = await setup()
+    await addUser(db, { phone: '13800138009', status })
     expect(await login({ phone: '13800138009', password: TEST_PASSWORD })).toEqual({ ...expected, data: null })
-    expect(db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0)
+    expect(await count(db, 'sessions')).toBe(0)
   })
 
   describe('repeated failures', () => {
@@ -114,7 +144,7 @@ describe('login', () => {
     const right = { phone: '13800138000', password: TEST_PASSWORD }
 
     it('refuse the phone for 15 minutes from the fifth wrong password, even the right one', async () => {
-      const t = setup()
+      const t = await setup()
       for (let i = 0; i < 4; i++) expect((await t.login(wrong)).info).toBe('手机号或密码错误')
       expect(await t.login(wrong)).toEqual({ code: 0, info: '登录失败次数过多，请15分钟后再试', data: null })
       t.clock.advance(5 * 60_000)
@@ -124,7 +154,7 @@ describe('login', () => {
     })
 
     it('start counting again after a success or once the window has passed', async () => {
-      const t = setup()
+      const t = await setup()
       for (let i = 0; i < 4; i++) await t.login(wrong)
       expect(await t.login(right)).toMatchObject({ code: 1 })
       for (let i = 0; i < 4; i++) await t.login(wrong)
@@ -134,7 +164,7 @@ describe('login', () => {
     })
 
     it('lock an unknown phone the same way, so the lock does not tell which numbers have accounts', async () => {
-      const t = setup()
+      const t = await setup()
       const unknown = { phone: '13900000000', password: 'whatever1' }
       for (let i = 0; i < 4; i++) await t.login(unknown)
       expect((await t.login(unknown)).info).toBe('登录失败次数过多，请15分钟后再试')
@@ -147,16 +177,23 @@ describe('login', () => {
     const LOCKED = '登录失败次数过多，请15分钟后再试'
 
     it('compare no more than five of a burst sent at once, so the right password at its end is refused', async () => {
-      const t = setup(unbounded)
+      const t = await setup(unbounded)
       const answers = await Promise.all([...Array.from({ length: 39 }, () => t.login(wrong)), t.login(right)])
       expect(answers.at(-1)).toEqual({ code: 0, info: LOCKED, data: null })
       expect(tally(answers)).toEqual({ 手机号或密码错误: 4, [LOCKED]: 36 })
-      expect(t.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0)
+      expect(await count(t.db, 'sessions')).toBe(0)
     })
 
     it('do not forgive, on a success, the failures that were still being checked', async () => {
-      const t = setup(unbounded)
-      const answers = await Promise.all([...Array.from({ length: 4 }, () => t.login(wrong)), t.login(right)])
+      const t = await setup(unbounded)
+      let release!: () => void
+      comparisons.held = new Promise((resolve) => (release = resolve))
+      const sent = Promise.all([...Array.from({ length: 4 }, () => t.login(wrong)), t.login(right)])
+      // All five are counted before any is compared, as when each comparison takes its real time.
+      while ((await checksRunning(t.db)) < 5) await new Promise((resolve) => setImmediate(resolve))
+      release()
+      comparisons.held = Promise.resolve()
+      const answers = await sent
       expect(answers.at(-1)).toMatchObject({ code: 1 })
       expect(await t.login(wrong)).toMatchObject({ info: LOCKED })
     })
@@ -169,7 +206,7 @@ describe('login', () => {
       { what: 'the guesses of an IPv6 /64 count as one address', strangers: ['2001:db8::1', '2001:db8:0:0:ffff::2'], owner: '2001:db8::3', expected: { info: LOCKED } },
       { what: 'four addresses together reach the cap of the phone', strangers: ['10.0.0.1', '10.0.0.3', '10.0.0.4', '10.0.0.5'], owner: '10.0.0.2', expected: { info: LOCKED } },
     ])('count per phone and address: $what', async ({ strangers, owner, expected }) => {
-      const t = setup()
+      const t = await setup()
       for (const stranger of strangers) for (let i = 0; i < 5; i++) await from(t, stranger, wrong)
       expect((await from(t, strangers[0]!, right)).info).toBe(LOCKED)
       expect(await from(t, owner, right)).toMatchObject(expected)
@@ -181,23 +218,23 @@ describe('login', () => {
       { what: 'the socket lies in a trusted range', env: { TRUSTED_PROXY: '192.168.0.1, 10.0.0.0/8' }, socket: '10.1.2.3', counted: '203.0.113.7' },
       { what: 'the socket is not the trusted proxy', env: { TRUSTED_PROXY: '10.0.0.9' }, socket: '198.51.100.4', counted: '198.51.100.4' },
     ])('take the forwarded address only from a trusted proxy: $what', async ({ env, socket, counted }) => {
-      const t = setup({ env })
+      const t = await setup({ env })
       await from(t, socket, wrong, { 'x-forwarded-for': '203.0.113.7' })
-      expect(t.db.prepare('SELECT address FROM password_attempts').pluck().all()).toEqual([counted])
+      expect((await t.db.selectFrom('password_attempts').select('address').execute()).map((r) => r.address)).toEqual([counted])
     })
   })
 })
 
 describe('SMS codes', () => {
   it('sends a 4-digit code through the provider, for registration and for the password apart', async () => {
-    const t = setup()
+    const t = await setup()
     expect(await t.post('api/index/sendsms_new', { phone: NEW_PHONE })).toEqual({ code: 1, info: '验证码已发送', data: null })
     expect(await t.post('api/index/sendsms_pass', { phone: '13800138000' })).toMatchObject({ code: 1 })
     expect(t.sms.messages).toEqual([
       { phone: NEW_PHONE, code: expect.stringMatching(/^[1-9]\d{3}$/), purpose: 'register', time: '2024-05-01T02:00:00.000Z' },
       { phone: '13800138000', code: expect.stringMatching(/^[1-9]\d{3}$/), purpose: 'reset-password', time: '2024-05-01T02:00:00.000Z' },
     ])
-    expect(JSON.stringify(t.db.prepare('SELECT * FROM sms_codes').all())).not.toContain(`"${t.sms.messages[0]!.code}"`)
+    expect(JSON.stringify(await t.db.selectFrom('sms_codes').selectAll().execute())).not.toContain(`"${t.sms.messages[0]!.code}"`)
   })
 
   it.each([
@@ -210,15 +247,15 @@ describe('SMS codes', () => {
     { path: 'api/index/sendsms_pass', body: { phone: '13800138009' }, expected: { code: 402, info: '账户已被冻结!' } },
     { path: 'api/index/sendsms_pass', body: { phone: '13800138008' }, expected: { code: 0, info: '该账户已注销' } },
   ])('$path refuses $body.phone with "$expected.info" and sends nothing', async ({ path, body, expected }) => {
-    const t = setup()
-    addUser(t.db, { phone: '13800138009', status: 'frozen' })
-    addUser(t.db, { phone: '13800138008', status: 'cancelled' })
+    const t = await setup()
+    await addUser(t.db, { phone: '13800138009', status: 'frozen' })
+    await addUser(t.db, { phone: '13800138008', status: 'cancelled' })
     expect(await t.post(path, body)).toEqual({ ...expected, data: null })
     expect(t.sms.messages).toEqual([])
   })
 
   it('allows one request per phone and purpose a minute', async () => {
-    const t = setup()
+    const t = await setup()
     await registrationCode(t)
     t.clock.advance(20_500)
     expect(await t.post('api/index/sendsms_new', { phone: NEW_PHONE })).toEqual({ code: 0, info: '验证码发送过于频繁，请40秒后再试', data: null })
@@ -229,7 +266,7 @@ describe('SMS codes', () => {
   })
 
   it('allows ten requests per phone and purpose a local day', async () => {
-    const t = setup()
+    const t = await setup()
     t.clock.set('2024-05-01T08:00:00+08:00')
     for (let i = 0; i < 10; i++) {
       expect(await t.post('api/index/sendsms_new', { phone: NEW_PHONE })).toMatchObject({ code: 1 })
@@ -250,10 +287,10 @@ describe('SMS codes', () => {
         sent.push(code)
       },
     }
-    const t = setup({ sms: flaky })
+    const t = await setup({ sms: flaky })
     const res = await t.app.inject({ method: 'POST', url: '/api/index/sendsms_new', payload: { phone: NEW_PHONE } })
     expect(res.json()).toEqual({ code: 0, info: '服务器繁忙，请稍后重试', data: null })
-    expect(t.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
+    expect(await count(t.db, 'sms_codes')).toBe(0)
     down = false
     expect(await t.post('api/index/sendsms_new', { phone: NEW_PHONE })).toMatchObject({ code: 1 })
     expect(sent).toHaveLength(1)
@@ -267,7 +304,7 @@ describe('SMS codes', () => {
         done()
       },
     })
-    const t = setup({ logger: { level: 'trace', stream } })
+    const t = await setup({ logger: { level: 'trace', stream } })
     const code = await registrationCode(t)
     await t.post('data/api.login/register', registration({ verify: code }))
     expect(log).toContain('sendsms_new')
@@ -281,7 +318,7 @@ describe('hourly budgets of SMS sends and of answers about accounts', () => {
   const newPhone = (i: number) => `1371234${String(i).padStart(4, '0')}`
 
   it('sends codes to 20 new numbers an hour from one address, and on from another address', async () => {
-    const t = setup()
+    const t = await setup()
     const answers = []
     for (let i = 0; i < 60; i++) answers.push(await call(t, '10.0.0.1', 'api/index/sendsms_new', { phone: newPhone(i) }))
     expect(answers.filter((a) => a.code === 1)).toHaveLength(20)
@@ -295,7 +332,7 @@ describe('hourly budgets of SMS sends and of answers about accounts', () => {
   })
 
   it('stops every address once the overall budget is spent', async () => {
-    const t = setup({ env: { SMS_PER_HOUR: '3' } })
+    const t = await setup({ env: { SMS_PER_HOUR: '3' } })
     for (let i = 0; i < 3; i++) expect(await call(t, `10.0.0.${i + 1}`, 'api/index/sendsms_new', { phone: newPhone(i) })).toMatchObject({ code: 1 })
     expect(await call(t, '10.0.0.9', 'api/index/sendsms_new', { phone: newPhone(9) })).toEqual({ code: 0, info: '短信服务繁忙，请稍后再试', data: null })
     expect(t.sms.messages).toHaveLength(3)
@@ -318,16 +355,16 @@ describe('hourly budgets of SMS sends and of answers about accounts', () => {
       first: '该手机号未注册',
     },
   ])('counts $what and runs the budget before answering it', async ({ path, body, first }) => {
-    const t = setup({ env: { SMS_PER_ADDRESS_PER_HOUR: '1' } })
-    addUser(t.db, { phone: '13800138009', idbm: '10000009', status: 'frozen' })
-    addUser(t.db, { phone: '13800138008', status: 'cancelled' })
+    const t = await setup({ env: { SMS_PER_ADDRESS_PER_HOUR: '1' } })
+    await addUser(t.db, { phone: '13800138009', idbm: '10000009', status: 'frozen' })
+    await addUser(t.db, { phone: '13800138008', status: 'cancelled' })
     expect((await call(t, '10.0.0.1', path, body)).info).toBe(first)
     expect(await call(t, '10.0.0.1', path, body)).toEqual({ code: 0, info: '操作过于频繁，请60分钟后再试', data: null })
     expect((await call(t, '10.0.0.1', 'api/index/sendsms_new', { phone: NEW_PHONE })).info).toBe('操作过于频繁，请60分钟后再试')
   })
 
   it('spends nothing on a number that fails the rule', async () => {
-    const t = setup({ env: { SMS_PER_ADDRESS_PER_HOUR: '1' } })
+    const t = await setup({ env: { SMS_PER_ADDRESS_PER_HOUR: '1' } })
     expect((await call(t, '10.0.0.1', 'api/index/sendsms_new', { phone: '12812345678' })).info).toBe('手机号格式不正确')
     expect(await call(t, '10.0.0.1', 'api/index/sendsms_new', { phone: NEW_PHONE })).toMatchObject({ code: 1 })
   })
@@ -335,17 +372,17 @@ describe('hourly budgets of SMS sends and of answers about accounts', () => {
 
 describe('registration', () => {
   it('creates the account under the inviter; the code works once', async () => {
-    const t = setup()
+    const t = await setup()
     const code = await registrationCode(t)
     expect(await t.post('data/api.login/register', registration({ verify: code }))).toEqual({ code: 1, info: '注册成功', data: null })
 
-    const created = findUserByPhone(t.db, NEW_PHONE)!
+    const created = (await findUserByPhone(t.db, NEW_PHONE))!
     expect(created).toMatchObject({ nickname: '新侠客', inviter_id: t.user.id, is_smrz: 0, status: 'normal', vip_code: 0, jifen: 0, ptb: 0 })
     expect(created.idbm).toMatch(/^[1-9]\d{7}$/)
     expect(created.idbm).not.toBe(INVITER_ID)
     expect(await verifyPassword('abc12345', created.password_hash)).toBe(true)
     expect(await t.login({ phone: NEW_PHONE, password: 'abc12345' })).toMatchObject({ code: 1, data: { nickname: '新侠客', is_smrz: 0 } })
-    expect(t.db.prepare('SELECT used_at FROM sms_codes').pluck().get()).not.toBeNull()
+    expect((await t.db.selectFrom('sms_codes').select('used_at').executeTakeFirstOrThrow()).used_at).not.toBeNull()
   })
 
   it.each([
@@ -353,11 +390,11 @@ describe('registration', () => {
     { what: 'no invitation code at all', fields: { yqm_temp: undefined } },
     { what: 'both codes sent as numbers', fields: { yqm_temp: Number(INVITER_ID) }, numeric: true },
   ])('accepts $what', async ({ fields, numeric }) => {
-    const t = setup()
+    const t = await setup()
     const code = await registrationCode(t)
     const verify = numeric ? Number(code) : code
     expect(await t.post('data/api.login/register', registration({ ...fields, verify }))).toMatchObject({ code: 1 })
-    expect(findUserByPhone(t.db, NEW_PHONE)!.inviter_id).toBe(fields.yqm_temp ? t.user.id : null)
+    expect((await findUserByPhone(t.db, NEW_PHONE))!.inviter_id).toBe(fields.yqm_temp ? t.user.id : null)
   })
 
   it.each([
@@ -380,17 +417,29 @@ describe('registration', () => {
     { what: 'a malformed invitation code', fields: { yqm_temp: '1000000<' }, info: '邀请码不存在' },
     { what: 'a registered phone', fields: { phone: '13800138000' }, info: '该手机号已注册' },
   ])('refuses $what with "$info", changes nothing, and the code still works', async ({ fields, info }) => {
-    const t = setup()
+    const t = await setup()
     const code = await registrationCode(t)
-    const before = t.countUsers()
+    const before = await t.countUsers()
     expect(await t.post('data/api.login/register', registration({ verify: code, ...fields }))).toEqual({ code: 0, info, data: null })
-    expect(t.countUsers()).toBe(before)
+    expect(await t.countUsers()).toBe(before)
     expect(await t.post('data/api.login/register', registration({ verify: code }))).toMatchObject({ code: 1 })
   })
 
+  it('makes one account of two registrations of a phone sent at once', async () => {
+    const t = await setup()
+    const code = await registrationCode(t)
+    const before = await t.countUsers()
+    const answers = await Promise.all([1, 2].map(() => t.post('data/api.login/register', registration({ verify: code }))))
+    const [won, lost] = answers[0].code === 1 ? answers : [answers[1], answers[0]]
+    expect(won).toEqual({ code: 1, info: '注册成功', data: null })
+    // Which refusal depends on how far the loser got before the winner's account landed: both are true.
+    expect(lost).toEqual({ code: 0, info: expect.stringMatching(/^(该手机号已注册|验证码已失效，请重新获取)$/), data: null })
+    expect(await t.countUsers()).toBe(before + 1)
+  })
+
   it('refuses an invitation code of a frozen account', async () => {
-    const t = setup()
-    addUser(t.db, { phone: '13800138009', idbm: '10000009', status: 'frozen' })
+    const t = await setup()
+    await addUser(t.db, { phone: '13800138009', idbm: '10000009', status: 'frozen' })
     const code = await registrationCode(t)
     expect(await t.post('data/api.login/register', registration({ verify: code, yqm_temp: '10000009' }))).toEqual({ code: 0, info: '邀请码已失效', data: null })
   })
@@ -409,9 +458,9 @@ describe('registration', () => {
     {
       what: 'the code of the password reset',
       prepare: async (t: Setup) => {
-        const owner = addUser(t.db, { phone: NEW_PHONE })
+        const owner = await addUser(t.db, { phone: NEW_PHONE })
         await t.post('api/index/sendsms_pass', { phone: NEW_PHONE })
-        t.db.prepare('DELETE FROM users WHERE id = ?').run(owner.id)
+        await t.db.deleteFrom('users').where('id', '=', owner.id).execute()
         return t.sms.lastCode(NEW_PHONE)!
       },
       info: '验证码已失效，请重新获取',
@@ -428,14 +477,14 @@ describe('registration', () => {
       info: '验证码错误',
     },
   ])('refuses $what', async ({ prepare, info }) => {
-    const t = setup()
+    const t = await setup()
     const code = await prepare(t)
     expect(await t.post('data/api.login/register', registration({ verify: code }))).toEqual({ code: 0, info, data: null })
-    expect(findUserByPhone(t.db, NEW_PHONE)).toBeUndefined()
+    expect(await findUserByPhone(t.db, NEW_PHONE)).toBeUndefined()
   })
 
   it('voids a code after five wrong guesses', async () => {
-    const t = setup()
+    const t = await setup()
     const code = await registrationCode(t)
     for (let i = 0; i < 5; i++) {
       expect((await t.post('data/api.login/register', registration({ verify: WRONG_CODE }))).info).toBe('验证码错误')
@@ -452,7 +501,7 @@ describe('password reset', () => {
   const change = (fields: Record<string, unknown>) => ({ mobile: '13800138000', code: '', password: 'newpass88', passwords: 'newpass88', ...fields })
 
   it('sets the new password, ends every session and lifts a sign-in lock; the code works once', async () => {
-    const t = setup()
+    const t = await setup()
     const { token } = (await t.login({ phone: '13800138000', password: TEST_PASSWORD })).data.token
     for (let i = 0; i < 5; i++) await t.login({ phone: '13800138000', password: 'wrong-one' })
     const code = await resetCode(t)
@@ -478,19 +527,19 @@ describe('password reset', () => {
     { what: 'different passwords', fields: { passwords: 'newpass89' }, expected: { code: 0, info: '请确定与之前输入密码一致' } },
     { what: 'an unknown number', fields: { mobile: '13900000000' }, expected: { code: 0, info: '该手机号未注册' } },
   ])('refuses $what and keeps the old password', async ({ fields, expected }) => {
-    const t = setup()
+    const t = await setup()
     const code = await resetCode(t)
     expect(await t.post('api/user/editUserPassword', change({ code, ...fields }))).toEqual({ ...expected, data: null })
     expect(await t.login({ phone: '13800138000', password: TEST_PASSWORD })).toMatchObject({ code: 1 })
   })
 
   it('answers a frozen account 402 and changes nothing', async () => {
-    const t = setup()
-    const frozen = addUser(t.db, { phone: '13800138009' })
+    const t = await setup()
+    const frozen = await addUser(t.db, { phone: '13800138009' })
     const code = await resetCode(t, '13800138009')
-    t.db.prepare("UPDATE users SET status = 'frozen' WHERE id = ?").run(frozen.id)
+    await t.db.updateTable('users').set({ status: 'frozen' }).where('id', '=', frozen.id).execute()
     expect(await t.post('api/user/editUserPassword', change({ mobile: '13800138009', code }))).toEqual({ code: 402, info: '账户已被冻结!', data: null })
-    expect(await verifyPassword(TEST_PASSWORD, findUserByPhone(t.db, '13800138009')!.password_hash)).toBe(true)
+    expect(await verifyPassword(TEST_PASSWORD, (await findUserByPhone(t.db, '13800138009'))!.password_hash)).toBe(true)
   })
 })
 
@@ -503,11 +552,11 @@ describe('real-name verification', () => {
     { sfzh: '11010119900307451x' },
     { sfzh: '110101200012310013' },
   ])('records the name and number $sfzh and marks the account verified', async ({ sfzh }) => {
-    const t = setup()
-    const { headers } = signedIn(t.db)
+    const t = await setup()
+    const { headers } = await signedIn(t.db)
     expect(await t.post('api/user/smrz', { username: '张三', sfzh }, headers)).toEqual({ code: 1, info: '实名认证成功', data: null })
     expect(await profileOf(t, headers)).toMatchObject({ is_smrz: 1, username: '张三', sfzh: `${sfzh.slice(0, 6)}********${sfzh.slice(-4)}` })
-    expect(t.db.prepare("SELECT sfzh FROM users WHERE username = '张三'").pluck().get()).toBe(sfzh)
+    expect(await sfzhOf(t.db, '张三')).toBe(sfzh)
   })
 
   it.each([
@@ -524,30 +573,30 @@ describe('real-name verification', () => {
     // eslint-disable-next-line no-loss-of-precision
     { what: 'a number', body: { username: '张三', sfzh: 110101199003074514 }, info: '身份证号格式错误' },
   ])('refuses $what with "$info" and leaves the account unverified', async ({ body, info }) => {
-    const t = setup()
-    const { headers } = signedIn(t.db)
+    const t = await setup()
+    const { headers } = await signedIn(t.db)
     expect(await t.post('api/user/smrz', body, headers)).toEqual({ code: 0, info, data: null })
     expect(await profileOf(t, headers)).toMatchObject({ is_smrz: 0, username: '', sfzh: '' })
   })
 
   it('keeps a verified identity', async () => {
-    const t = setup()
-    const { headers } = signedIn(t.db, { isSmrz: 1, username: '李四', sfzh: '110101199003074514' })
+    const t = await setup()
+    const { headers } = await signedIn(t.db, { isSmrz: 1, username: '李四', sfzh: '110101199003074514' })
     expect(await t.post('api/user/smrz', { username: '王五', sfzh: '11010119900307451X' }, headers)).toEqual({ code: 0, info: '您已完成实名认证', data: null })
     expect(await profileOf(t, headers)).toMatchObject({ username: '李四', sfzh: '110101********4514' })
-    expect(t.db.prepare("SELECT sfzh FROM users WHERE username = '李四'").pluck().get()).toBe('110101199003074514')
+    expect(await sfzhOf(t.db, '李四')).toBe('110101199003074514')
   })
 
   it('needs a session', async () => {
-    const t = setup()
+    const t = await setup()
     expect(await t.post('api/user/smrz', { username: '张三', sfzh: '110101199003074514' })).toMatchObject({ code: 401 })
   })
 })
 
 describe('account status', () => {
   it('is 1 for a signed-in account in good standing', async () => {
-    const t = setup()
-    const { headers } = signedIn(t.db)
+    const t = await setup()
+    const { headers } = await signedIn(t.db)
     expect(await t.post('api/Home/isUserStatus', {}, headers)).toEqual({ code: 1, info: '', data: { val: 1 } })
   })
 })
@@ -557,7 +606,7 @@ describe('agreements', () => {
     { path: 'api/index/getYhxy', opening: '欢迎使用 Vantelo！本协议' },
     { path: 'api/index/getYszc', opening: 'Vantelo 运营方（以下简称“我们”）深知个人信息' },
   ])('$path answers its HTML without a session', async ({ path, opening }) => {
-    const t = setup()
+    const t = await setup()
     const body = await t.post(path)
     expect(body).toMatchObject({ code: 1, data: { content: expect.stringContaining(`<p>${opening}`) } })
     expect(body.data.content).not.toMatch(/<script|on\w+=/i)

@@ -8,11 +8,11 @@ afterEach(async () => {
   await Promise.all(apps.splice(0).map((a) => a.close()))
 })
 
-function setup() {
-  const t = testApp()
+async function setup() {
+  const t = await testApp()
   apps.push(t.app)
-  t.db.prepare("INSERT INTO kefu (id, nickname, headimg, wxma, wxh) VALUES (1, '官方客服', '/media/avatars/avatar12.png', '/media/qr/kefu.png', 'kf')").run()
-  const me = signedIn(t.db, { nickname: '江湖少侠' })
+  await t.db.insertInto('kefu').values({ id: 1, nickname: '官方客服', headimg: '/media/avatars/avatar12.png', wxma: '/media/qr/kefu.png', wxh: 'kf' }).execute()
+  const me = await signedIn(t.db, { nickname: '江湖少侠' })
   const send = (mes: unknown, headers = me.headers) =>
     t.app.inject({ method: 'POST', url: '/api/Home/sendMessage', headers, payload: { mes } }).then((r) => r.json())
   const list = (headers = me.headers) =>
@@ -24,7 +24,7 @@ const texts = (messages: { xiaoxi: string }[]) => messages.map((m) => m.xiaoxi)
 
 describe('customer-service record', () => {
   it('answers the QR picture of the service', async () => {
-    const t = setup()
+    const t = await setup()
     const res = await t.app.inject({ method: 'POST', url: '/api/Home/getKefu', headers: t.me.headers, payload: {} })
     expect(res.json().data).toEqual({ nickname: '官方客服', headimg: '/media/avatars/avatar12.png', wxma: '/media/qr/kefu.png', wxh: 'kf' })
   })
@@ -32,13 +32,13 @@ describe('customer-service record', () => {
 
 describe('conversation', () => {
   it('opens with the service greeting, once', async () => {
-    const t = setup()
+    const t = await setup()
     expect(await t.list()).toEqual([{ id: 1, is_zj: 0, nickname: '官方客服', xiaoxi: GREETING, headimg: '/media/avatars/avatar12.png', created_at: t.clock.now() }])
     expect(texts(await t.list())).toEqual([GREETING])
   })
 
   it('shows a sent message at once, newest first, and the automatic reply on a later poll', async () => {
-    const t = setup()
+    const t = await setup()
     await t.list()
     t.clock.advance(1000)
     expect(await t.send('  我的提现什么时候到账？ ')).toMatchObject({ code: 1 })
@@ -59,20 +59,21 @@ describe('conversation', () => {
     { case: 'a message over 300 characters', mes: '字'.repeat(301), info: '消息不能大于300个字符' },
     { case: 'a number', mes: 42, info: '消息格式错误' },
   ])('refuses $case and stores nothing', async ({ mes, info }) => {
-    const t = setup()
+    const t = await setup()
     expect(await t.send(mes)).toMatchObject({ code: 0, info })
-    expect(t.db.prepare('SELECT COUNT(*) FROM customer_messages').pluck().get()).toBe(0)
+    const { n } = await t.db.selectFrom('customer_messages').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+    expect(Number(n)).toBe(0)
   })
 
   it('takes a message of exactly 300 characters', async () => {
-    const t = setup()
+    const t = await setup()
     expect(await t.send('😀'.repeat(300))).toMatchObject({ code: 1 })
   })
 
   it('keeps each user\'s conversation to that user', async () => {
-    const t = setup()
+    const t = await setup()
     await t.send('只给我看')
-    const other = signedIn(t.db)
+    const other = await signedIn(t.db)
     expect(texts(await t.list(other.headers))).toEqual([GREETING])
   })
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { move } from '../db/ledger.ts'
-import { sql, type Db } from '../db/open.ts'
+import type { Db } from '../db/open.ts'
 import { findUserById } from '../db/users.ts'
 import { addUser, signedIn, testApp, testSettings } from '../testing.ts'
 import { AD_REWARD_SOURCE, dayStart, lastSettleableDay } from './pool.ts'
@@ -37,11 +37,25 @@ async function adReward(db: Db, userId: number, when: string) {
   await move(db, { userId, currency: 'jifen', amount: 50, source: AD_REWARD_SOURCE, at: at(when) })
 }
 
-async function count(db: Db, table: 'game_topups' | 'ledger', where: { user_id?: number; laiyuan_txt?: string }): Promise<number> {
-  let q = db.selectFrom(table).select((eb) => eb.fn.countAll().as('n'))
-  if (where.user_id !== undefined) q = q.where('user_id', '=', where.user_id)
-  if (where.laiyuan_txt !== undefined && table === 'ledger') q = q.where(sql.ref('laiyuan_txt'), '=', where.laiyuan_txt)
-  return Number((await q.executeTakeFirstOrThrow()).n)
+async function countTopups(db: Db, userId: number): Promise<number> {
+  const row = await db.selectFrom('game_topups').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+async function countEntries(db: Db, source: string): Promise<number> {
+  const row = await db.selectFrom('ledger').select((eb) => eb.fn.countAll().as('n')).where('laiyuan_txt', '=', source).executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** The sum of the user's platform-coin entries: what the balance must always equal. */
+async function ledgerSum(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('ledger')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('s'))
+    .where('user_id', '=', userId)
+    .where('currency', '=', 'ptb')
+    .executeTakeFirstOrThrow()
+  return Number(row.s)
 }
 
 describe('pool days', () => {
@@ -182,7 +196,7 @@ describe('claiming', () => {
     const answers = await Promise.all(Array.from({ length: 5 }, () => call('api/user/fenhongLingqu')))
     expect(answers.map((r) => r.code).sort()).toEqual([0, 0, 0, 0, 1])
     expect(await ptb(a.user.id)).toBe(before + 10_000)
-    expect(await count(db, 'ledger', { laiyuan_txt: '分红池分红' })).toBe(1)
+    expect(await countEntries(db, '分红池分红')).toBe(1)
     expect(await ptb(a.user.id)).toBe(await ledgerSum(db, a.user.id))
   })
 
@@ -221,8 +235,8 @@ describe('clock-in', () => {
     await db.insertInto('game_topup_plans').values({ user_id: a.user.id, amount: 2000 }).execute()
     expect((await call('api/user/getDayIsDaka')).data).toBe(expected)
     expect((await call('api/user/getDayIsDaka')).data).toBe(expected)
-    expect(await count(db, 'game_topups', { user_id: a.user.id })).toBe(expected)
-    expect(await count(db, 'game_topups', { user_id: b.id })).toBe(0)
+    expect(await countTopups(db, a.user.id)).toBe(expected)
+    expect(await countTopups(db, b.id)).toBe(0)
   })
 })
 

@@ -1,6 +1,7 @@
+import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { move } from '../db/ledger.ts'
-import { sql, type Db } from '../db/open.ts'
+import type { Db } from '../db/open.ts'
 import { seedIfNew } from '../db/seed.ts'
 import { findUserById, findUserByPhone } from '../db/users.ts'
 import type { Currency } from '../money.ts'
@@ -170,6 +171,25 @@ describe('withdrawal review', () => {
     expect(await balance('ptb')).toBe(10_000)
     expect(await ledgerSum(db, me.user.id, 'ptb')).toBe(10_000)
     expect(await lastEntry(db, me.user.id)).toEqual({ laiyuan_txt: '提现驳回退回', amount: 3_000 })
+  })
+
+  it('pays a rejected request back once when many visits run the due reviews at the same moment', async () => {
+    const { call, clock, db, me, balance } = await setup({ env: { WITHDRAW_REVIEW_MINUTES: '1' } })
+    await call('api/user/postUserTixian', { money: '30.00', type: 1, tixian_type: 1 })
+    await call('api/user/postUserTixian', { money: '10.00', type: 2, tixian_type: 1 })
+    await db.updateTable('users').set({ status: 'frozen' }).where('id', '=', me.user.id).execute()
+    clock.advance(60_000)
+    const others = []
+    for (let i = 0; i < 4; i++) others.push(await signedIn(db))
+    const answers = await Promise.all(others.flatMap((o) => [1, 2, 3].map(() => call('api/user/getUserTixianLog', {}, o.headers))))
+    expect(answers.map((a) => a.code)).toEqual(answers.map(() => 1))
+    expect((await db.selectFrom('withdrawals').select('status').orderBy('id').execute()).map((w) => w.status)).toEqual([2, 2])
+    expect(await balance('ptb')).toBe(10_000)
+    expect(await balance('ptb2')).toBe(5_000)
+    expect(await ledgerSum(db, me.user.id, 'ptb')).toBe(10_000)
+    expect(await ledgerSum(db, me.user.id, 'ptb2')).toBe(5_000)
+    const refunds = await db.selectFrom('ledger').select((eb) => eb.fn.countAll().as('n')).where('laiyuan_txt', '=', '提现驳回退回').executeTakeFirstOrThrow()
+    expect(Number(refunds.n)).toBe(2)
   })
 
   it('decides a request once: a second rejection pays nothing back', async () => {

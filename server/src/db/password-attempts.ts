@@ -1,4 +1,4 @@
-import type { Db } from './open.ts'
+import { transaction, type Db } from './open.ts'
 
 /**
  * Password checks of one phone from one client address within the window, running or failed; at this many
@@ -12,6 +12,8 @@ export const WINDOW_MS = 15 * 60_000
 /** A reserved check, settled by `settle` when the password has been compared. */
 export interface Attempt {
   id: number
+  phone: string
+  address: string
   /** This key's failures already settled when the check was reserved: a success forgives these, not the ones still running. */
   forgiven: number[]
 }
@@ -56,16 +58,24 @@ export async function reserve(db: Db, phone: string, address: string, now: numbe
     .values({ phone, address, started_at: now, state: 'checking' })
     .returning('id')
     .executeTakeFirstOrThrow()
-  return { id: row.id, forgiven: failed.map((f) => f.id) }
+  return { id: row.id, phone, address, forgiven: failed.map((f) => f.id) }
 }
 
-/** A right password takes back its own check and the failures it forgives; a wrong one stays counted. */
-export async function settle(db: Db, attempt: Attempt, matched: boolean): Promise<void> {
-  if (!matched) {
-    await db.updateTable('password_attempts').set({ state: 'failed' }).where('id', '=', attempt.id).execute()
-    return
+/**
+ * A right password takes back its own check and the failures it forgives; a wrong one stays counted. Answers
+ * how long the phone is now locked for this address by settled failures (0 after a right password). The
+ * failure and the lock it reports are one transaction, so of failures settling at once each reports the
+ * lock as it stood with the earlier ones and itself: only the one that reached the cap says "locked".
+ */
+export async function settle(db: Db, attempt: Attempt, matched: boolean, now: number): Promise<number> {
+  if (matched) {
+    await db.deleteFrom('password_attempts').where('id', 'in', [attempt.id, ...attempt.forgiven]).execute()
+    return 0
   }
-  await db.deleteFrom('password_attempts').where('id', 'in', [attempt.id, ...attempt.forgiven]).execute()
+  return transaction(db, async (tx) => {
+    await tx.updateTable('password_attempts').set({ state: 'failed' }).where('id', '=', attempt.id).execute()
+    return lockedFor(tx, attempt.phone, attempt.address, now, true)
+  })
 }
 
 /** A new password, proven by an SMS code, lifts the phone's lock from every address. */

@@ -18,7 +18,7 @@ const core: Migration = {
       .execute()
 
     // Eight digits; SQLite has no regular expressions, PostgreSQL no GLOB.
-    const eightDigits = postgres ? sql`length(idbm) = 8` : sql`length(idbm) = 8 AND idbm NOT GLOB '*[^0-9]*'`
+    const eightDigits = postgres ? sql`length(idbm) = 8 AND idbm ~ '^[0-9]+$'` : sql`length(idbm) = 8 AND idbm NOT GLOB '*[^0-9]*'`
     await db.schema
       .createTable('users')
       .addColumn('id', int, id)
