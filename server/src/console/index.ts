@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../api.ts'
 import { authHandlers } from './auth.ts'
+import { withdrawalHandlers } from './withdrawals.ts'
 import { consoleRoutes, type ConsoleHandlers } from './routes.ts'
 
 /** Every console operation's handler. */
 export const consoleHandlers: Partial<ConsoleHandlers> = {
   ...authHandlers,
+  ...withdrawalHandlers,
 }
 
 /** The console's API. */
