@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../api.ts'
 import { authHandlers } from './auth.ts'
+import { playerHandlers } from './players.ts'
 import { withdrawalHandlers } from './withdrawals.ts'
 import { consoleRoutes, type ConsoleHandlers } from './routes.ts'
 
@@ -8,6 +9,7 @@ import { consoleRoutes, type ConsoleHandlers } from './routes.ts'
 export const consoleHandlers: Partial<ConsoleHandlers> = {
   ...authHandlers,
   ...withdrawalHandlers,
+  ...playerHandlers,
 }
 
 /** The console's API. */
