@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../api.ts'
 import { authHandlers } from './auth.ts'
+import { contentHandlers } from './content.ts'
 import { playerHandlers } from './players.ts'
 import { withdrawalHandlers } from './withdrawals.ts'
 import { consoleRoutes, type ConsoleHandlers } from './routes.ts'
@@ -10,6 +11,7 @@ export const consoleHandlers: Partial<ConsoleHandlers> = {
   ...authHandlers,
   ...withdrawalHandlers,
   ...playerHandlers,
+  ...contentHandlers,
 }
 
 /** The console's API. */
