@@ -45,4 +45,24 @@ export default tseslint.config(
     ignores: ['app/src/platform/**', 'app/src/**/*.test.ts', 'app/src/components/rich-text/dom-shim.ts'],
     rules: { 'no-restricted-globals': ['error', ...BROWSER_APIS] },
   },
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    // The page stack takes any text; `$tab` takes only the route table's routes, so a mistyped route
+    // fails the typecheck. The page stack's own code and tests work with tables of their own.
+    ignores: ['app/src/platform/**', 'app/src/facilities.ts', 'app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@/platform/router',
+              importNames: ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab'],
+              message: 'pages change through $tab (from @/facilities), which takes the route table\'s routes',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

@@ -28,4 +28,3 @@ export type RecordEntryName = (typeof RecordEntry)[keyof typeof RecordEntry]
 export const RECORD_ENTRIES: readonly RecordEntryName[] = Object.values(RecordEntry)
 
 /** Where a lost or frozen session ends up: the request layer relaunches the page stack on it. */
-export const LOGIN_ROUTE = '/pages/login/login'

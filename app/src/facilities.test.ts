@@ -17,10 +17,26 @@ vi.mock('@/platform/system', () => ({ pageOrigin: () => 'http://127.0.0.1:8080/'
 beforeEach(() => vi.clearAllMocks())
 
 describe('$tab', () => {
-  it.each(['reLaunch', 'switchTab', 'redirectTo', 'navigateTo'] as const)('hands %s its url unchanged', async (op) => {
+  it.each(['reLaunch', 'redirectTo', 'navigateTo'] as const)('hands %s its url unchanged', async (op) => {
     const url = '/pages/register/register?inviteCode=1&x=%20'
     await $tab[op](url)
     expect(vi.mocked(router[op]).mock.calls).toEqual([[url]])
+  })
+
+  it('hands switchTab its tab route unchanged', async () => {
+    const url = '/pages/mine/index'
+    await $tab.switchTab(url)
+    expect(vi.mocked(router.switchTab).mock.calls).toEqual([[url]])
+  })
+
+  it('takes only routes of the route table', () => {
+    // @ts-expect-error a mistyped route
+    void $tab.navigateTo('/pages/mine/cahs')
+    // @ts-expect-error a page that is no tab cannot be switched to
+    void $tab.switchTab('/pages/mine/cash')
+    // @ts-expect-error a query on a mistyped route
+    void $tab.redirectTo('/pages/fight/shelf?id=1')
+    expect(vi.mocked(router.navigateTo)).toHaveBeenCalledOnce()
   })
 
   it('goes back one page with no argument', async () => {

@@ -1,5 +1,6 @@
 import type { App } from 'vue'
 import { navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '@/platform/router'
+import type { RouteUrl, TabRoute } from '@/pages/routes'
 import { toast } from '@/platform/ui'
 import { $dDelay } from '@/utils/delay'
 import { readImage } from '@/utils/loadimg'
@@ -9,12 +10,14 @@ import { t } from '@/locale'
 /**
  * What every screen reaches: from a template as `$tab`, `$modal`, …, from script by importing them.
  * The page-change operations go to the page stack as given, so the navigation guard sees every one.
+ * They take only the route table's routes (`ROUTE.x`, or `withQuery(ROUTE.x, …)`): the app's code
+ * changes pages through these, never through the page stack itself.
  */
 export const $tab = {
-  reLaunch: (url: string) => reLaunch(url),
-  switchTab: (url: string) => switchTab(url),
-  redirectTo: (url: string) => redirectTo(url),
-  navigateTo: (url: string) => navigateTo(url),
+  reLaunch: (url: RouteUrl) => reLaunch(url),
+  switchTab: (url: TabRoute) => switchTab(url),
+  redirectTo: (url: RouteUrl) => redirectTo(url),
+  navigateTo: (url: RouteUrl) => navigateTo(url),
   navigateBack: () => navigateBack(),
 }
 

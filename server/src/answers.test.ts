@@ -11,10 +11,10 @@ import { testApp } from './testing.ts'
 import { demoTour, type TourAnswer } from './tour.ts'
 
 /** The demo player's walk through every route, each successful answer checked against its path's model. */
-const t = testApp()
-seedIfNew({ db: t.db, settings: t.settings, clock: t.clock })
+const t = await testApp()
+await seedIfNew({ db: t.db, settings: t.settings, clock: t.clock })
 afterAll(() => t.app.close())
-const demo = findUserByPhone(t.db, '13800138000')!
+const demo = (await findUserByPhone(t.db, '13800138000'))!
 const ajv = new Ajv({ strict: false, allErrors: true })
 
 let tour: TourAnswer[]

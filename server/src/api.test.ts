@@ -3,8 +3,8 @@ import { arcadeRules } from './areas/arcade-fixture.ts'
 import { signedIn, testApp } from './testing.ts'
 
 const apps: { close(): Promise<unknown> }[] = []
-function fresh(options: Parameters<typeof testApp>[0] = {}) {
-  const t = testApp(options)
+async function fresh(options: Parameters<typeof testApp>[0] = {}) {
+  const t = await testApp(options)
   apps.push(t.app)
   return t
 }
@@ -22,8 +22,8 @@ describe('a known path called with another method', () => {
     { method: 'PATCH', path: '/logout', allow: 'POST' },
     { method: 'OPTIONS', path: '/api/user/ggJifen', allow: 'POST' },
   ] as const)('$method $path answers 405, allowing $allow', async ({ method, path, allow }) => {
-    const { app, db } = fresh()
-    const res = await app.inject({ method, url: path, headers: signedIn(db).headers })
+    const { app, db } = await fresh()
+    const res = await app.inject({ method, url: path, headers: (await signedIn(db)).headers })
     expect(res.statusCode).toBe(405)
     expect(res.headers.allow).toBe(allow)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
@@ -31,15 +31,16 @@ describe('a known path called with another method', () => {
   })
 
   it('runs nothing that pays: HEAD of the recharge and the draw spends no draw and books no prize', async () => {
-    const { app, db, clock } = fresh({ env: { GAME_SEED: 'head-tests' } })
-    arcadeRules(db)
-    const me = signedIn(db)
+    const { app, db, clock } = await fresh({ env: { GAME_SEED: 'head-tests' } })
+    await arcadeRules(db)
+    const me = await signedIn(db)
     clock.advance(60_000)
     for (const path of ['/api/Qkdny/ggChongzhi', '/api/Qkdny/choujiang']) {
       expect((await app.inject({ method: 'HEAD', url: path, headers: me.headers })).statusCode).toBe(405)
     }
-    const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(me.user.id) as { n: number }).n
-    expect({ credits: count('ad_rewards'), draws: count('turntable_draws'), ledger: count('ledger') }).toEqual({ credits: 0, draws: 0, ledger: 0 })
+    const count = async (table: 'ad_rewards' | 'turntable_draws' | 'ledger') =>
+      Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', me.user.id).executeTakeFirstOrThrow()).n)
+    expect({ credits: await count('ad_rewards'), draws: await count('turntable_draws'), ledger: await count('ledger') }).toEqual({ credits: 0, draws: 0, ledger: 0 })
     // The same calls with their own method still work.
     const got = await app.inject({ method: 'GET', url: '/api/Qkdny/ggChongzhi', headers: me.headers })
     expect(got.json().code).toBe(1)

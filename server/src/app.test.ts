@@ -3,12 +3,13 @@ import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { AreaPlugin } from './api.ts'
 import { publicPaths } from './areas/public.ts'
+import { closeDatabase } from './db/open.ts'
 import { ok, Refusal } from './envelope.ts'
 import { signedIn, testApp } from './testing.ts'
 
 const apps: { close(): Promise<unknown> }[] = []
-function fresh(options: Parameters<typeof testApp>[0] = {}) {
-  const t = testApp(options)
+async function fresh(options: Parameters<typeof testApp>[0] = {}) {
+  const t = await testApp(options)
   apps.push(t.app)
   return t
 }
@@ -26,7 +27,7 @@ describe('answers are always the envelope', () => {
     { method: 'POST', path: '/API/index/getGuanggaoInfo' },
     { method: 'POST', path: '/api/index/getGuanggaoInfo/' },
   ] as const)('$method $path is "接口不存在"', async ({ method, path }) => {
-    const { app } = fresh()
+    const { app } = await fresh()
     const res = await app.inject({ method, url: path })
     expect(res.statusCode).toBe(404)
     expect(res.headers['content-type']).toMatch(/^application\/json/)
@@ -44,26 +45,26 @@ describe('answers are always the envelope', () => {
     { what: 'a form', type: 'application/x-www-form-urlencoded', payload: 'phone=13800138000' },
     { what: 'a multipart body', type: 'multipart/form-data; boundary=x', payload: '--x\r\n\r\n--x--' },
   ])('$what is "请求参数错误"', async ({ type, payload }) => {
-    const { app } = fresh()
+    const { app } = await fresh()
     const res = await app.inject({ method: 'POST', url: '/data/api.login/in', headers: { 'content-type': type }, payload })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ code: 0, info: '请求参数错误', data: null })
   })
 
   it('answers a URL that cannot be decoded with "请求参数错误"', async () => {
-    const { app } = fresh()
+    const { app } = await fresh()
     const res = await app.inject({ method: 'GET', url: '/api/%E0%A4%A' })
     expect(res.json()).toEqual({ code: 0, info: '请求参数错误', data: null })
   })
 
   it('takes an empty JSON body as a call without fields', async () => {
-    const { app } = fresh()
+    const { app } = await fresh()
     const res = await app.inject({ method: 'POST', url: '/api/index/getGuanggaoInfo', headers: { 'content-type': 'application/json' }, payload: '' })
     expect(res.json()).toMatchObject({ code: 1 })
   })
 
   it('refuses a body over the limit', async () => {
-    const { app } = fresh()
+    const { app } = await fresh()
     const payload = JSON.stringify({ content: 'x'.repeat(2 * 1024 * 1024) })
     const res = await app.inject({ method: 'POST', url: '/data/api.login/in', headers: { 'content-type': 'application/json' }, payload })
     expect(res.json()).toEqual({ code: 0, info: '请求内容过大', data: null })
@@ -81,8 +82,8 @@ describe('answers are always the envelope', () => {
       r.handle('api/Home/sendMessage', () => {
         throw new Error('disk on fire')
       })
-    const { app, db } = fresh({ areas: [boom], logger: { level: 'info', stream } })
-    const { headers, token } = signedIn(db)
+    const { app, db } = await fresh({ areas: [boom], logger: { level: 'info', stream } })
+    const { headers, token } = await signedIn(db)
     const res = await app.inject({ method: 'POST', url: '/api/Home/sendMessage', headers, payload: { mes: 'my secret message' } })
 
     expect(res.statusCode).toBe(500)
@@ -101,8 +102,8 @@ describe('answers are always the envelope', () => {
       }
       r.handle('api/Home/sendMessage', () => deepBelow())
     }
-    const { app, db } = fresh({ areas: [strict] })
-    const res = await app.inject({ method: 'POST', url: '/api/Home/sendMessage', headers: signedIn(db).headers, payload: { mes: 'x' } })
+    const { app, db } = await fresh({ areas: [strict] })
+    const res = await app.inject({ method: 'POST', url: '/api/Home/sendMessage', headers: (await signedIn(db)).headers, payload: { mes: 'x' } })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 0, info: '消息格式错误', data: null })
   })
@@ -114,7 +115,7 @@ describe('auth', () => {
     { who: 'an unknown token', headers: { 'api-token': 'f'.repeat(64) }, expected: { code: 401, info: '登录认证无效，请重新登陆' } },
     { who: 'a token sent as Bearer only', headers: { authorization: 'Bearer x' }, expected: { code: 401, info: '登录认证无效，请重新登陆' } },
   ])('a protected row with $who answers $expected.code', async ({ headers, expected }) => {
-    const { app } = fresh()
+    const { app } = await fresh()
     const res = await app.inject({ method: 'GET', url: '/api/user/getUserinfo', headers })
     expect(res.json()).toEqual({ ...expected, data: null })
   })
@@ -123,22 +124,22 @@ describe('auth', () => {
     { status: 'frozen', expected: { code: 402, info: '账户已被冻结!' } },
     { status: 'cancelled', expected: { code: 401, info: '登录认证无效，请重新登陆' } },
   ] as const)('a $status account with a valid token answers $expected.code', async ({ status, expected }) => {
-    const { app, db } = fresh()
-    const { headers } = signedIn(db, { status })
+    const { app, db } = await fresh()
+    const { headers } = await signedIn(db, { status })
     const res = await app.inject({ method: 'POST', url: '/api/Home/isUserStatus', headers })
     expect(res.json()).toEqual({ ...expected, data: null })
   })
 
   it('checks the token before saying a row is not open yet', async () => {
-    const { app, db } = fresh({ areas: [] })
+    const { app, db } = await fresh({ areas: [] })
     const anonymous = await app.inject({ method: 'POST', url: '/api/Home/getKefu' })
     expect(anonymous.json()).toMatchObject({ code: 401 })
-    const member = await app.inject({ method: 'POST', url: '/api/Home/getKefu', headers: signedIn(db).headers })
+    const member = await app.inject({ method: 'POST', url: '/api/Home/getKefu', headers: (await signedIn(db)).headers })
     expect(member.json()).toEqual({ code: 0, info: '功能暂未开放', data: null })
   })
 
   it('opens public rows without a token, built or not', async () => {
-    const { app } = fresh({ areas: [] })
+    const { app } = await fresh({ areas: [] })
     const unbuilt = await app.inject({ method: 'POST', url: '/api/index/getYhxy' })
     expect(unbuilt.json()).toEqual({ code: 0, info: '功能暂未开放', data: null })
   })
@@ -160,7 +161,7 @@ describe('the catalogue', () => {
       error: /two handlers/,
     },
   ])('refuses to start with $what', async ({ area, error }) => {
-    const { app } = fresh({ areas: [area] })
+    const { app } = await fresh({ areas: [area] })
     await expect(app.ready()).rejects.toThrow(error)
   })
 
@@ -175,8 +176,8 @@ describe('the catalogue', () => {
   })
 
   it('registers every method and path, each answering the envelope', async () => {
-    const { app, db } = fresh()
-    const { headers } = signedIn(db)
+    const { app, db } = await fresh()
+    const { headers } = await signedIn(db)
     const open = new Set<string>(publicPaths)
     // Signing out ends the member's session, so it goes last.
     const routes = distinctRoutes().sort((a, b) => Number(a.path === '/logout') - Number(b.path === '/logout'))
@@ -195,7 +196,7 @@ describe('the catalogue', () => {
   })
 
   it('gives the ad configuration from the settings', async () => {
-    const { app } = fresh({ env: { AD_BANNER_ID: 'banner-x' } })
+    const { app } = await fresh({ env: { AD_BANNER_ID: 'banner-x' } })
     const res = await app.inject({ method: 'POST', url: '/api/index/getGuanggaoInfo' })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({
@@ -208,19 +209,23 @@ describe('the catalogue', () => {
 
 describe('the health check', () => {
   it('answers 200 while the database answers and 503 once it is gone, with the protection headers', async () => {
-    const { app, db } = fresh()
+    const { app, db } = await fresh()
+    const { headers } = await signedIn(db)
     const up = await app.inject({ method: 'GET', url: '/health' })
     expect([up.statusCode, up.json()]).toEqual([200, { status: 'ok' }])
     expect(up.headers['x-content-type-options']).toBe('nosniff')
 
-    db.close()
+    await closeDatabase(db)
     const down = await app.inject({ method: 'GET', url: '/health' })
     expect([down.statusCode, down.json()]).toEqual([503, { status: 'unavailable' }])
     expect(down.headers['x-content-type-options']).toBe('nosniff')
+    // The API meanwhile answers in its envelope that the server is busy.
+    const call = await app.inject({ method: 'GET', url: '/api/user/getUserinfo', headers })
+    expect([call.statusCode, call.json()]).toEqual([500, { code: 0, info: '服务器繁忙，请稍后重试', data: null }])
   })
 
   it('needs no sign-in and is not part of the API document', async () => {
-    const { app } = fresh()
+    const { app } = await fresh()
     const doc = (await app.inject({ method: 'GET', url: '/openapi.json' })).json() as { paths: Record<string, unknown> }
     expect(Object.keys(doc.paths)).not.toContain('/health')
   })

@@ -72,8 +72,10 @@ async function reachable(db: Db, url: string): Promise<void> {
     await sql`SELECT 1`.execute(db)
   } catch (err) {
     await closeDatabase(db).catch(() => {})
-    // The driver's own text names the host or the refusal; it never holds the URL's password.
-    const reason = err instanceof Error ? err.message.replaceAll(url, shownUrl(url)) : String(err)
+    // The driver's own text names the host or the refusal; it never holds the URL's password. Some failures
+    // (every address of a host refused at once) come without a text, only a code.
+    const text = err instanceof Error ? err.message || String((err as { code?: unknown }).code ?? err.name) : String(err)
+    const reason = text.replaceAll(url, shownUrl(url)).split('\n')[0]!.trim()
     throw new Unreachable(`DATABASE_URL: cannot reach the database at ${shownUrl(url)} (${reason})`)
   }
 }

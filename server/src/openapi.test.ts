@@ -18,11 +18,11 @@ type Op = {
 }
 type Doc = { openapi: string; paths: Record<string, Record<string, Op>>; components: { schemas: Record<string, Schema>; securitySchemes: Record<string, unknown> } }
 
-const t = testApp()
-seedIfNew({ db: t.db, settings: t.settings, clock: t.clock })
+const t = await testApp()
+await seedIfNew({ db: t.db, settings: t.settings, clock: t.clock })
 afterAll(() => t.app.close())
-const demo = findUserByPhone(t.db, '13800138000')!
-const member = () => ({ 'api-token': createSession(t.db, demo.id, t.clock.now()) })
+const demo = (await findUserByPhone(t.db, '13800138000'))!
+const member = async () => ({ 'api-token': await createSession(t.db, demo.id, t.clock.now()) })
 
 let doc: Doc
 beforeAll(async () => {
@@ -60,8 +60,8 @@ async function call(method: string, path: string, fields: Record<string, unknown
   const query = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
   const res =
     method === 'GET'
-      ? await t.app.inject({ method: 'GET', url: `${url(path)}${query ? `?${query}` : ''}`, headers: member() })
-      : await t.app.inject({ method: 'POST', url: url(path), headers: { ...member(), 'content-type': 'application/json' }, payload: JSON.stringify(fields) })
+      ? await t.app.inject({ method: 'GET', url: `${url(path)}${query ? `?${query}` : ''}`, headers: await member() })
+      : await t.app.inject({ method: 'POST', url: url(path), headers: { ...(await member()), 'content-type': 'application/json' }, payload: JSON.stringify(fields) })
   return res.json() as { code: number; info: string; data: unknown }
 }
 

@@ -23,7 +23,8 @@ describe('passwordGate', () => {
   })
 })
 
-describe('a flood of sign-ins at the production scrypt cost', () => {
+// Hundreds of sign-ins, each with its database writes: on a busy PostgreSQL server that outlasts the usual timeout.
+describe('a flood of sign-ins at the production scrypt cost', { timeout: 20_000 }, () => {
   const staticDir = mkdtempSync(join(tmpdir(), 'vantelo-flood-'))
   writeFileSync(join(staticDir, 'avatar.png'), Buffer.alloc(20_000, 7))
   afterAll(() => rmSync(staticDir, { recursive: true, force: true }))
@@ -31,9 +32,9 @@ describe('a flood of sign-ins at the production scrypt cost', () => {
   const WRONG = '手机号或密码错误'
   const BUSY = '登录人数过多，请稍后再试'
 
-  function setup() {
-    const t = testApp({ env: { SCRYPT_COST: '16384', STATIC_DIR: staticDir } })
-    const owner = addUser(t.db)
+  async function setup() {
+    const t = await testApp({ env: { SCRYPT_COST: '16384', STATIC_DIR: staticDir } })
+    const owner = await addUser(t.db)
     const signIn = (remoteAddress: string, phone: string, password: string) =>
       t.app.inject({ method: 'POST', url: '/data/api.login/in', payload: { phone, password }, remoteAddress }).then((r) => r.json())
     return { ...t, owner, signIn }
@@ -44,7 +45,7 @@ describe('a flood of sign-ins at the production scrypt cost', () => {
    * `compared` counts the answers that came out of a comparison so far: a request that waits behind the
    * flood's checks on the thread pool is answered only after most of them, whatever the machine's speed.
    */
-  function flood(t: ReturnType<typeof setup>, address: (i: number) => string) {
+  function flood(t: Awaited<ReturnType<typeof setup>>, address: (i: number) => string) {
     let compared = 0
     const answers = Promise.all(
       Array.from({ length: 300 }, (_, i) =>
@@ -58,7 +59,7 @@ describe('a flood of sign-ins at the production scrypt cost', () => {
   }
 
   it('from many addresses refuses what is beyond the bound as busy, and a static file does not wait behind it', async () => {
-    const t = setup()
+    const t = await setup()
     // The decoy hash is made on the first unknown phone; make it before the flood.
     await t.signIn('10.9.9.9', '13900000000', 'guess123')
     const burst = flood(t, (i) => `10.1.${i >> 8}.${i & 255}`)
@@ -76,7 +77,7 @@ describe('a flood of sign-ins at the production scrypt cost', () => {
   })
 
   it('from one address leaves room for a real sign-in from another', async () => {
-    const t = setup()
+    const t = await setup()
     const burst = flood(t, () => '10.0.0.1')
     expect(await t.signIn('10.0.0.2', t.owner.phone, TEST_PASSWORD)).toMatchObject({ code: 1, info: '登录成功' })
     expect(burst.compared()).toBeLessThan(10)

@@ -9,11 +9,11 @@ import { testApp } from './testing.ts'
  * numbers or digit texts, missing values taking defaults, the first refused field in the row's order
  * giving the message, and what a handler then receives.
  */
-const t = testApp()
-seedIfNew({ db: t.db, settings: t.settings, clock: t.clock })
+const t = await testApp()
+await seedIfNew({ db: t.db, settings: t.settings, clock: t.clock })
 afterAll(() => t.app.close())
-const demo = findUserByPhone(t.db, '13800138000')!
-const headers = { 'api-token': createSession(t.db, demo.id, t.clock.now()) }
+const demo = (await findUserByPhone(t.db, '13800138000'))!
+const headers = { 'api-token': await createSession(t.db, demo.id, t.clock.now()) }
 
 async function post(path: string, payload: unknown) {
   const res = await t.app.inject({ method: 'POST', url: `/${path}`, headers: { ...headers, 'content-type': 'application/json' }, payload: JSON.stringify(payload) })

@@ -9,8 +9,8 @@ afterEach(async () => {
   await Promise.all(apps.splice(0).map((a) => a.close()))
 })
 
-function app(env: Env = {}) {
-  const t = testApp({ env })
+async function app(env: Env = {}) {
+  const t = await testApp({ env })
   apps.push(t.app)
   return t.app
 }
@@ -29,7 +29,7 @@ describe('headers of every answer', () => {
     { case: 'a malformed body', method: 'POST', url: '/api/index/getGuanggaoInfo', payload: '{', headers: { 'content-type': 'application/json' } },
     { case: 'an address the router cannot decode', method: 'GET', url: '/api/%E0%A4%A' },
   ] as const)('$case carries the policy and names no software', async ({ method, url, ...rest }) => {
-    const res = await app().inject({ method, url, ...rest })
+    const res = await (await app()).inject({ method, url, ...rest })
     const csp = directives(String(res.headers['content-security-policy']))
     expect(csp.get('script-src')).toEqual(["'self'"])
     expect(csp.get('default-src')).toEqual(["'self'"])
@@ -41,7 +41,7 @@ describe('headers of every answer', () => {
   })
 
   it('lets the web frame and game media load http(s) content while scripts stay on our origin', async () => {
-    const csp = directives(String((await app().inject({ method: 'GET', url: '/' })).headers['content-security-policy']))
+    const csp = directives(String((await (await app()).inject({ method: 'GET', url: '/' })).headers['content-security-policy']))
     for (const kind of ['frame-src', 'img-src', 'media-src']) expect(csp.get(kind), kind).toEqual(expect.arrayContaining(['http:', 'https:']))
     expect(csp.get('script-src')).not.toContain("'unsafe-inline'")
     expect(csp.get('script-src')).not.toContain("'unsafe-eval'")
@@ -56,7 +56,7 @@ describe('cross-origin calls', () => {
   })
 
   it('gives no CORS headers when the deployment names no origin', async () => {
-    const a = app()
+    const a = await app()
     const res = await a.inject({ method: 'POST', url: '/api/index/getGuanggaoInfo', headers: { origin: 'https://evil.example' } })
     expect(res.headers['access-control-allow-origin']).toBeUndefined()
     const pre = await a.inject(preflight('https://evil.example'))
@@ -70,7 +70,7 @@ describe('cross-origin calls', () => {
     { case: 'a look-alike suffix', origin: 'https://app.example.com.evil.example', allowed: false },
     { case: 'the null origin', origin: 'null', allowed: false },
   ])('with CORS_ORIGINS set, answers $case accordingly', async ({ origin, allowed }) => {
-    const a = app({ CORS_ORIGINS: 'https://app.example.com, http://127.0.0.1:5173/' })
+    const a = await app({ CORS_ORIGINS: 'https://app.example.com, http://127.0.0.1:5173/' })
     const res = await a.inject({ method: 'POST', url: '/api/index/getGuanggaoInfo', headers: { origin } })
     expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined)
     expect(res.headers['vary']).toMatch(/Origin/)
@@ -80,16 +80,16 @@ describe('cross-origin calls', () => {
     if (allowed) expect(String(pre.headers['access-control-allow-headers'])).toContain('api-token')
   })
 
-  it('refuses to start with an origin that is not one', () => {
-    expect(() => testApp({ env: { CORS_ORIGINS: 'https://ok.example,*' } })).toThrow(/CORS_ORIGINS/)
-    expect(() => testApp({ env: { CORS_ORIGINS: 'https://a.example/path' } })).toThrow(/CORS_ORIGINS/)
+  it('refuses to start with an origin that is not one', async () => {
+    await expect(testApp({ env: { CORS_ORIGINS: 'https://ok.example,*' } })).rejects.toThrow(/CORS_ORIGINS/)
+    await expect(testApp({ env: { CORS_ORIGINS: 'https://a.example/path' } })).rejects.toThrow(/CORS_ORIGINS/)
   })
 })
 
 describe('requests the HTTP parser refuses', () => {
   /** Sends raw bytes to a listening server and reads the answer until the server closes the connection. */
   async function rawAnswer(request: string) {
-    const server = app()
+    const server = await app()
     await server.listen({ host: '127.0.0.1', port: 0 })
     const { port } = server.server.address() as AddressInfo
     const text = await new Promise<string>((resolve, reject) => {
@@ -114,7 +114,7 @@ describe('requests the HTTP parser refuses', () => {
     expect(answer.status).toBe(status)
     expect(answer.body).toEqual({ code: 0, info, data: null })
     expect(answer.headers['content-type']).toBe('application/json; charset=utf-8')
-    const usual = (await app().inject({ method: 'POST', url: '/api/index/getYhxy' })).headers
+    const usual = (await (await app()).inject({ method: 'POST', url: '/api/index/getYhxy' })).headers
     for (const name of ['content-security-policy', 'x-content-type-options', 'x-frame-options']) {
       expect(usual[name], name).toBeTruthy()
       expect(answer.headers[name], name).toBe(usual[name])

@@ -44,5 +44,7 @@ export function startServerProcess(env: Record<string, string>): ServerProcess {
       void exited.then((code) => reject(new Error(`server exited (${code}) before printing "${wanted}":\n${text}`)))
     })
   const ready = waitFor('Vantelo is running at').then(() => Number(/running at http:\/\/[^:]+:(\d+)\//.exec(text)![1]))
+  // A test of a start that must fail waits for the exit instead; its never-ready start is no error of its own.
+  ready.catch(() => {})
   return { child, ready, exited, output: () => text, waitFor }
 }

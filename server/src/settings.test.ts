@@ -32,6 +32,14 @@ describe('loadSettings', () => {
     expect(loadSettings({ SEED_DEMO: '0', UPLOAD_STORE: 'database' })).toMatchObject({ seedDemo: false, uploadStore: 'database' })
   })
 
+  it('selects PostgreSQL only with DATABASE_URL, with a pool of DATABASE_POOL connections', () => {
+    expect(loadSettings({}).databaseUrl).toBeUndefined()
+    expect(loadSettings({ DATABASE_URL: 'postgres://vantelo:pw@db:5432/vantelo', DATABASE_POOL: '25' })).toMatchObject({
+      databaseUrl: 'postgres://vantelo:pw@db:5432/vantelo',
+      databasePool: 25,
+    })
+  })
+
   it('prefers TZ_NAME over TIMEZONE', () => {
     expect(loadSettings({ TZ_NAME: 'UTC', TIMEZONE: 'Europe/Lisbon' }).timezone).toBe('UTC')
   })
@@ -49,7 +57,13 @@ describe('loadSettings', () => {
     { env: { SEED_DEMO: 'no' }, names: 'SEED_DEMO' },
     { env: { UPLOAD_STORE: 's3' }, names: 'UPLOAD_STORE' },
     { env: { PASSWORD_CHECKS: '2', PASSWORD_CHECKS_PER_ADDRESS: '3' }, names: 'PASSWORD_CHECKS_PER_ADDRESS' },
+    { env: { DATABASE_URL: 'mysql://vantelo:s3cret-pw@db/vantelo' }, names: 'DATABASE_URL' },
+    { env: { DATABASE_POOL: '0' }, names: 'DATABASE_POOL' },
   ])('refuses $env with a message naming $names', ({ env, names }) => {
     expect(() => loadSettings(env)).toThrow(names)
+  })
+
+  it('does not repeat a refused DATABASE_URL, which may hold a password', () => {
+    expect(() => loadSettings({ DATABASE_URL: 'mysql://vantelo:s3cret-pw@db/vantelo' })).toThrow(expect.objectContaining({ message: expect.not.stringContaining('s3cret-pw') }))
   })
 })

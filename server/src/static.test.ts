@@ -31,8 +31,8 @@ afterEach(async () => {
   rmSync(root, { recursive: true, force: true })
 })
 
-function setup(dist = 'dist') {
-  const t = testApp({
+async function setup(dist = 'dist') {
+  const t = await testApp({
     env: { APP_DIST: join(root, dist), STATIC_DIR: join(root, 'public/static'), MEDIA_DIR: join(root, 'media'), DATA_DIR: join(root, 'data') },
   })
   close = () => t.app.close()
@@ -48,7 +48,7 @@ describe('static files', () => {
     { url: '/media/hero.png', body: 'hero' },
     { url: '/uploads/a.png', body: 'upload' },
   ])('serves $url', async ({ url, body }) => {
-    const res = await setup().inject({ method: 'GET', url })
+    const res = await (await setup()).inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
     expect(res.body).toBe(body)
   })
@@ -66,13 +66,13 @@ describe('static files', () => {
     '/../secret.txt',
     '/%2e%2e/secret.txt',
   ])('does not serve %s', async (url) => {
-    const res = await setup().inject({ method: 'GET', url })
+    const res = await (await setup()).inject({ method: 'GET', url })
     expect(res.body).not.toContain(SECRET)
     expect(res.json()).toEqual({ code: 0, info: '接口不存在', data: null })
   })
 
   it('says so at "/" when the client is not built', async () => {
-    const res = await setup('missing-dist').inject({ method: 'GET', url: '/' })
+    const res = await (await setup('missing-dist')).inject({ method: 'GET', url: '/' })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^text\/html/)
     expect(res.body).toContain('npm run build')

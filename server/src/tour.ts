@@ -19,17 +19,18 @@ export interface TourAnswer {
   data: unknown
 }
 
-export async function demoTour(app: FastifyInstance, token: () => string): Promise<TourAnswer[]> {
+export async function demoTour(app: FastifyInstance, token: () => Promise<string>): Promise<TourAnswer[]> {
   const answers: TourAnswer[] = []
   for (const { method, path } of distinctRoutes()) {
     if (path === '/logout') continue
     const fields = OVERRIDES[path] ?? Object.fromEntries(Object.entries(requestOf(path)).filter(([, f]) => f.required).map(([n, f]) => [n, f.example]))
     const url = path.startsWith('/') ? path : `/${path}`
     const query = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+    const headers = { 'api-token': await token() }
     const res =
       method === 'GET'
-        ? await app.inject({ method, url: query ? `${url}?${query}` : url, headers: { 'api-token': token() } })
-        : await app.inject({ method, url, headers: { 'api-token': token(), 'content-type': 'application/json' }, payload: JSON.stringify(fields) })
+        ? await app.inject({ method, url: query ? `${url}?${query}` : url, headers })
+        : await app.inject({ method, url, headers: { ...headers, 'content-type': 'application/json' }, payload: JSON.stringify(fields) })
     const body = res.json() as { code: unknown; info: unknown; data: unknown }
     answers.push({ method, path, code: body.code, info: body.info, data: body.data })
   }

@@ -4,8 +4,9 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestClock } from './clock.ts'
 import { migrate } from './db/migrate.ts'
-import { openDatabase, type Db } from './db/open.ts'
+import type { Db } from './db/open.ts'
 import { seedIfNew } from './db/seed.ts'
+import { closeTestDatabase, sharedTestDatabase, type SharedTestDatabase } from './test-databases.ts'
 import { signedIn, testApp } from './testing.ts'
 import { databaseStore, folderStore, isUploadKey, type UploadStore } from './upload-store.ts'
 
@@ -21,19 +22,32 @@ afterEach(async () => {
   rmSync(root, { recursive: true, force: true })
 })
 
-function fileDb(): Db {
-  const db = openDatabase(join(root, 'shared.db'))
-  migrate(db)
-  closers.push(() => db.close())
+/** A database that several handles (instances) open, dropped after the test. */
+async function sharedDb(): Promise<SharedTestDatabase> {
+  const shared = await sharedTestDatabase(root)
+  closers.push(() => shared.drop())
+  return shared
+}
+
+/** A handle on `shared`, closed after the test. */
+function handle(shared: SharedTestDatabase): Db {
+  const db = shared.open()
+  closers.push(() => closeTestDatabase(db))
   return db
 }
 
-describe.each<{ name: string; make: () => UploadStore }>([
-  { name: 'the folder', make: () => folderStore(join(root, 'uploads')) },
-  { name: 'the database', make: () => databaseStore(fileDb(), createTestClock()) },
+async function migratedDb(): Promise<Db> {
+  const db = handle(await sharedDb())
+  await migrate(db)
+  return db
+}
+
+describe.each<{ name: string; make: () => Promise<UploadStore> }>([
+  { name: 'the folder', make: async () => folderStore(join(root, 'uploads')) },
+  { name: 'the database', make: async () => databaseStore(await migratedDb(), createTestClock()) },
 ])('the upload store in $name', ({ make }) => {
   it('gives back what it kept, with its type, and nothing for an unknown key', async () => {
-    const store = make()
+    const store = await make()
     await store.put('ab12.png', { type: 'image/png', bytes: PNG })
     await store.put('app/demo.apk', { type: 'application/vnd.android.package-archive', bytes: Buffer.from('zip') })
     const kept = await store.get('ab12.png')
@@ -44,7 +58,7 @@ describe.each<{ name: string; make: () => UploadStore }>([
   })
 
   it('refuses a second file under a key that is taken, keeping the first', async () => {
-    const store = make()
+    const store = await make()
     await store.put('ab12.png', { type: 'image/png', bytes: PNG })
     await expect(store.put('ab12.png', { type: 'image/png', bytes: Buffer.from('other') })).rejects.toThrow()
     expect((await store.get('ab12.png'))?.bytes.equals(PNG)).toBe(true)
@@ -68,17 +82,18 @@ describe('upload keys', () => {
 
 describe('UPLOAD_STORE=database', () => {
   /** An instance of its own: its own data folder and its own connection to the shared database. */
-  function instance(name: string) {
+  async function instance(shared: SharedTestDatabase, name: string) {
     const dataDir = join(root, name)
-    const t = testApp({ env: { DATA_DIR: dataDir, UPLOAD_STORE: 'database' }, db: openDatabase(join(root, 'shared.db')) })
+    const t = await testApp({ env: { DATA_DIR: dataDir, UPLOAD_STORE: 'database' }, db: shared.open() })
     closers.push(() => t.app.close())
     return { ...t, dataDir }
   }
 
   it('serves a picture uploaded through one instance from another, writing nothing to the data folder', async () => {
-    const a = instance('a')
-    const b = instance('b')
-    const { token } = signedIn(a.db)
+    const shared = await sharedDb()
+    const a = await instance(shared, 'a')
+    const b = await instance(shared, 'b')
+    const { token } = await signedIn(a.db)
     const data = new FormData()
     data.append('img', new Blob([new Uint8Array(PNG)]), 'avatar.png')
     const request = new Request('http://local/', { method: 'POST', body: data })
@@ -100,10 +115,12 @@ describe('UPLOAD_STORE=database', () => {
     expect((await b.app.inject({ method: 'GET', url: url.replace(/[0-9a-f]{4}\./, '0000.') })).statusCode).toBe(404)
   })
 
-  it('keeps the seeded Android package there too', async () => {
-    const a = instance('a')
-    seedIfNew({ db: a.db, settings: a.settings, clock: a.clock })
-    const res = await instance('b').app.inject({ method: 'GET', url: '/uploads/app/vantelo-android.apk' })
+  // Seeding a whole database takes a while on a busy PostgreSQL server.
+  it('keeps the seeded Android package there too', { timeout: 20_000 }, async () => {
+    const shared = await sharedDb()
+    const a = await instance(shared, 'a')
+    await seedIfNew({ db: a.db, settings: a.settings, clock: a.clock })
+    const res = await (await instance(shared, 'b')).app.inject({ method: 'GET', url: '/uploads/app/vantelo-android.apk' })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('application/vnd.android.package-archive')
     expect(res.rawPayload.subarray(0, 2).toString()).toBe('PK')

@@ -17,10 +17,10 @@ afterEach(async () => {
   rmSync(dataDir, { recursive: true, force: true })
 })
 
-function setup(env: Record<string, string> = {}) {
-  const t = testApp({ env: { DATA_DIR: dataDir, ...env } })
+async function setup(env: Record<string, string> = {}) {
+  const t = await testApp({ env: { DATA_DIR: dataDir, ...env } })
   close = () => t.app.close()
-  const { token } = signedIn(t.db)
+  const { token } = await signedIn(t.db)
   return { ...t, token }
 }
 
@@ -32,7 +32,7 @@ async function form(field: string, content: Buffer, filename: string) {
   return { payload: Buffer.from(await request.arrayBuffer()), type: request.headers.get('content-type')! }
 }
 
-async function upload(app: ReturnType<typeof setup>['app'], token: string | undefined, content: Buffer, options: { field?: string; filename?: string } = {}) {
+async function upload(app: Awaited<ReturnType<typeof setup>>['app'], token: string | undefined, content: Buffer, options: { field?: string; filename?: string } = {}) {
   const { payload, type } = await form(options.field ?? 'img', content, options.filename ?? 'avatar.png')
   const headers: Record<string, string> = { 'content-type': type }
   if (token !== undefined) headers.authorization = `Bearer ${token}`
@@ -41,7 +41,7 @@ async function upload(app: ReturnType<typeof setup>['app'], token: string | unde
 
 describe('picture upload', () => {
   it('stores a PNG under DATA_DIR/uploads and answers its URL, which serves it', async () => {
-    const { app, token } = setup()
+    const { app, token } = await setup()
     const res = await upload(app, token, PNG)
     const body = res.json()
     expect(body).toMatchObject({ code: 200, msg: '上传成功' })
@@ -60,7 +60,7 @@ describe('picture upload', () => {
     { what: 'a picture over the cap', content: Buffer.concat([PNG, Buffer.alloc(2048)]), expected: { code: 0, msg: '图片不能超过1KB' } },
     { what: 'a picture in another field', content: PNG, field: 'file', expected: { code: 0, msg: '请选择图片' } },
   ])('refuses $what and stores nothing', async ({ content, field, expected }) => {
-    const { app, token } = setup({ UPLOAD_MAX_BYTES: '1024' })
+    const { app, token } = await setup({ UPLOAD_MAX_BYTES: '1024' })
     const res = await upload(app, token, content, { field })
     expect(res.json()).toMatchObject(expected)
     expect(() => readdirSync(join(dataDir, 'uploads'))).toThrow(/ENOENT/)
@@ -70,12 +70,12 @@ describe('picture upload', () => {
     { what: 'no token', token: undefined },
     { what: 'an unknown token', token: 'a'.repeat(64) },
   ])('answers 401 for $what', async ({ token }) => {
-    const { app } = setup()
+    const { app } = await setup()
     expect((await upload(app, token, PNG)).json()).toMatchObject({ code: 401, msg: '登录认证无效，请重新登陆' })
   })
 
   it('does not take the token from "api-token"', async () => {
-    const { app, token } = setup()
+    const { app, token } = await setup()
     const { payload, type } = await form('img', PNG, 'a.png')
     const res = await app.inject({ method: 'POST', url: '/api/Upload/img', headers: { 'content-type': type, 'api-token': token }, payload })
     expect(res.json()).toMatchObject({ code: 401 })

@@ -1,21 +1,21 @@
 import { getCurrentInstance, onMounted, readonly, ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 import {
   createRewardedVideoAd,
-  NO_AD_ROUTE,
   VIDEO_CLOSED_EVENT,
   type AdError,
   type RewardedVideoAd,
 } from '@/platform/ads'
 import { $on } from '@/platform/events'
-import { navigateTo } from '@/platform/router'
+import { $tab } from '@/facilities'
 import { tryOnScopeDispose } from '@/utils/timers'
+import { ROUTE, type RouteUrl, withQuery } from '@/pages/routes'
 
 /** How the user earned the reward: a rewarded video watched to its end, or the no-ad page's video. */
 export type RewardSource = 'video' | 'no-ad'
 
 export interface RewardedVideoDeps {
   createAd: typeof createRewardedVideoAd
-  navigateTo: (url: string) => Promise<void>
+  navigateTo: (url: RouteUrl) => Promise<void>
   on: (name: string, fn: (...args: any[]) => void) => () => void
 }
 
@@ -60,7 +60,7 @@ let tickets = 0
 export function useRewardedVideo(options: RewardedVideoOptions): RewardedVideo {
   const deps: RewardedVideoDeps = {
     createAd: createRewardedVideoAd,
-    navigateTo,
+    navigateTo: $tab.navigateTo,
     on: $on,
     ...options.deps,
   }
@@ -102,7 +102,7 @@ export function useRewardedVideo(options: RewardedVideoOptions): RewardedVideo {
     opening = true
     const ticket = `${Date.now().toString(36)}-${++tickets}`
     expecting = ticket
-    deps.navigateTo(`${NO_AD_ROUTE}?ticket=${ticket}`).then(
+    deps.navigateTo(withQuery(ROUTE.noAd, { ticket })).then(
       () => (opening = false),
       () => {
         opening = false

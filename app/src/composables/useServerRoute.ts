@@ -1,19 +1,16 @@
 import { $tab } from '@/facilities'
 import { openExternal as filesOpenExternal } from '@/platform/files'
-import { hasRoute as routesHasRoute, isTabRoute as routesIsTabRoute, routePath } from '@/pages/routes'
-
-export const FRAME_ROUTE = '/pages/framebox'
+import { isTabRoute, ROUTE, routePath, type RouteUrl, type TabRoute, toRouteUrl, withQuery } from '@/pages/routes'
 
 /** Where a route the server sent (a banner's or a task's `url`) leads, or nothing. */
 export type ServerTarget =
-  | { kind: 'page'; url: string; tab: boolean }
+  | { kind: 'page'; url: RouteUrl; tab: false }
+  | { kind: 'page'; url: TabRoute; tab: true }
   | { kind: 'web'; url: string }
 
 export interface ServerRouteDeps {
-  hasRoute: (path: string) => boolean
-  isTabRoute: (path: string) => boolean
-  navigateTo: (url: string) => Promise<void>
-  switchTab: (url: string) => Promise<void>
+  navigateTo: (url: RouteUrl) => Promise<void>
+  switchTab: (url: TabRoute) => Promise<void>
   openExternal: (url: string) => boolean
 }
 
@@ -36,30 +33,27 @@ function isWebAddress(text: string): boolean {
  * the server names pages, it does not get to drive the app anywhere else (no other scheme, no path
  * outside the table, nothing that is not text).
  */
-export function serverTarget(url: unknown, deps: Pick<ServerRouteDeps, 'hasRoute' | 'isTabRoute'> = { hasRoute: routesHasRoute, isTabRoute: routesIsTabRoute }): ServerTarget | undefined {
+export function serverTarget(url: unknown): ServerTarget | undefined {
   if (typeof url !== 'string') return undefined
   const text = url.trim()
-  if (text.startsWith('/pages/')) {
-    const path = routePath(text)
-    if (!deps.hasRoute(path)) return undefined
-    const tab = deps.isTabRoute(path)
+  const page = toRouteUrl(text)
+  if (page) {
+    const path = routePath(page)
     // A tab page is shown, not pushed, and takes no query.
-    return { kind: 'page', url: tab ? path : text, tab }
+    return isTabRoute(path) ? { kind: 'page', url: path, tab: true } : { kind: 'page', url: page, tab: false }
   }
   if (isWebAddress(text)) return { kind: 'web', url: text }
   return undefined
 }
 
 /** The frame page's address for a web address: its `item` is the URL-encoded JSON of `{ url }`. */
-export function frameUrl(web: string): string {
-  return `${FRAME_ROUTE}?item=${encodeURIComponent(JSON.stringify({ url: web }))}`
+export function frameUrl(web: string): RouteUrl {
+  return withQuery(ROUTE.framebox, { item: JSON.stringify({ url: web }) })
 }
 
 /** Opens server-sent routes; answers whether the route led anywhere. */
 export function useServerRoute(overrides: Partial<ServerRouteDeps> = {}) {
   const deps: ServerRouteDeps = {
-    hasRoute: routesHasRoute,
-    isTabRoute: routesIsTabRoute,
     navigateTo: $tab.navigateTo,
     switchTab: $tab.switchTab,
     openExternal: filesOpenExternal,
@@ -67,7 +61,7 @@ export function useServerRoute(overrides: Partial<ServerRouteDeps> = {}) {
   }
 
   async function open(url: unknown, options: ServerRouteOptions = {}): Promise<boolean> {
-    const target = serverTarget(url, deps)
+    const target = serverTarget(url)
     if (!target) {
       console.warn('server route ignored:', url)
       return false

@@ -3,8 +3,8 @@ import { $tab } from '@/facilities'
 import { openExternal as filesOpenExternal } from '@/platform/files'
 import { appVersion as systemAppVersion, osName as systemOsName, type OsName } from '@/platform/system'
 import { confirm as uiConfirm } from '@/platform/ui'
+import { ROUTE, type RouteUrl } from '@/pages/routes'
 
-export const DOWNLOAD_ROUTE = '/pages/download/download'
 export const UPDATE_PROMPT = '发现新版本，是否前去更新'
 
 /** The app version record (`data` of `getAppinfo`). */
@@ -14,7 +14,7 @@ export interface VersionCheckDeps {
   osName: () => OsName
   appVersion: () => string
   confirm: (text: string) => Promise<{ confirm: boolean }>
-  navigateTo: (url: string) => Promise<void>
+  navigateTo: (url: RouteUrl) => Promise<void>
   openExternal: (url: string) => boolean
 }
 
@@ -55,7 +55,7 @@ export function useVersionCheck(overrides: Partial<VersionCheckDeps> = {}) {
     if (!confirm) return 'declined'
     if (system === 'ios') deps.openExternal(asText(record?.ios_url))
     else if (options.android) await options.android(record ?? {})
-    else await deps.navigateTo(DOWNLOAD_ROUTE)
+    else await deps.navigateTo(ROUTE.download)
     return 'updating'
   }
 

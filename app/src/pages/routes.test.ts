@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
-import { hasRoute, isTabRoute, pageComponent, preloadRoute, routes, tabBar, whiteList } from './routes'
+import { isRoute as hasRoute, isTabRoute, pageComponent, preloadRoute, routes, tabBar, whiteList } from './routes'
 
 vi.mock('@/platform/router', () => ({ navigateBack: vi.fn(() => Promise.resolve()) }))
 

@@ -63,14 +63,11 @@ export function createBannerAd(opts: { adpid?: string; container?: HTMLElement }
 }
 
 /**
- * Route of the no-ad page. It plays a video of its own and, once that video has played to its end and
- * is closed, publishes the page event `onVideoClosed` with `{ ticket }`, the `ticket` of its query, so
- * that only the screen that opened it counts it. Leaving it earlier publishes nothing.
+ * The page event of the no-ad page. That page plays a video of its own and, once that video has played
+ * to its end and is closed, publishes this event with `{ ticket }`, the `ticket` of its query, so that
+ * only the screen that opened it counts it. Leaving it earlier publishes nothing. Its companion web page
+ * takes `?url=` an http(s) address, or `?ad=` an advert's own page.
  */
-export const NO_AD_ROUTE = '/pages/ad-kit/no-ad'
-/** Route of the no-ad page's companion web page (`?url=` an http(s) address, or `?ad=` an advert's own page). */
-export const NO_AD_WEB_ROUTE = '/pages/ad-kit/web'
-/** The page event of the no-ad page. */
 export const VIDEO_CLOSED_EVENT = 'onVideoClosed'
 
 export { AdErrorCode, adSettings } from './ads/settings'

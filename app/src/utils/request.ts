@@ -1,12 +1,12 @@
 import { Code, isPayingPath, REQUEST_ID_HEADER, type ResponseEnvelope } from '@vantelo/protocol'
 import { httpRequest } from '@/platform/http'
 import { toast } from '@/platform/ui'
-import { reLaunch } from '@/platform/router'
+import { $tab } from '@/facilities'
 import { config } from '@/config'
-import { LOGIN_ROUTE } from '@/constants'
 import { useUserStore } from '@/store'
 import { getToken } from './auth'
 import { RequestFailure, failureText } from './failure'
+import { ROUTE } from '@/pages/routes'
 
 export interface RequestOptions {
   /** The endpoint's path, appended to the base URL as it is. */
@@ -64,7 +64,7 @@ export function requestUrl(path: string, params?: Record<string, unknown>): stri
 /** Signs out and returns to the login screen; the relaunch runs on its own once `LogOut` is done. */
 export async function endSession(): Promise<void> {
   await useUserStore().LogOut()
-  reLaunch(LOGIN_ROUTE).catch((failure: unknown) => console.warn('relaunch of the login screen failed', failure))
+  $tab.reLaunch(ROUTE.login).catch((failure: unknown) => console.warn('relaunch of the login screen failed', failure))
 }
 
 /** An answer as screens see it: `code` is a number whatever the server sent ("1" and 1 alike). */

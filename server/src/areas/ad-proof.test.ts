@@ -19,13 +19,13 @@ const NETWORK_SECRET = 'network-shared-secret'
 const VIDEO = 'vantelo-reward-1'
 const INTERSTITIAL = 'vantelo-interstitial-1'
 
-function setup(env: Env = {}) {
-  const t = testApp({ env: { GAME_SEED: 'proof-tests', AD_REWARD_PROOF: 'callback', AD_CALLBACK_KEYS: `net1=${NETWORK_SECRET}`, ...env } })
+async function setup(env: Env = {}) {
+  const t = await testApp({ env: { GAME_SEED: 'proof-tests', AD_REWARD_PROOF: 'callback', AD_CALLBACK_KEYS: `net1=${NETWORK_SECRET}`, ...env } })
   apps.push(t.app)
-  arcadeRules(t.db)
-  tasksSeeder.run({ db: t.db, settings: t.settings, clock: t.clock })
-  const me = signedIn(t.db)
-  const other = signedIn(t.db)
+  await arcadeRules(t.db)
+  await tasksSeeder.run({ db: t.db, settings: t.settings, clock: t.clock })
+  const me = await signedIn(t.db)
+  const other = await signedIn(t.db)
 
   /** A callback as the network sends it, signed with `secret` under `keyId`. */
   const callback = (v: { userId?: number; placement?: string; transId?: string; viewedAt?: number; keyId?: string; secret?: string; scheme?: 'hmac-sha256' | 'ed25519' }) => {
@@ -39,15 +39,16 @@ function setup(env: Env = {}) {
     const signature = signCallback(v.scheme ?? 'hmac-sha256', v.secret ?? NETWORK_SECRET, message)
     return t.app.inject({ method: 'GET', url: `${AD_CALLBACK_URL}?${message}&signature=${signature}` })
   }
-  const count = (sql: string, ...args: unknown[]) => t.db.prepare(sql).pluck().get(...args) as number
-  const booked = () => ({
-    credits: count('SELECT COUNT(*) FROM ad_rewards WHERE user_id = ?', me.user.id),
-    ledger: count('SELECT COUNT(*) FROM ledger WHERE user_id = ?', me.user.id),
-  })
+  const count = async (table: 'ad_rewards' | 'ledger' | 'ad_views', userId?: number) => {
+    let q = t.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n'))
+    if (userId !== undefined) q = q.where('user_id', '=', userId)
+    return Number((await q.executeTakeFirstOrThrow()).n)
+  }
+  const booked = async () => ({ credits: await count('ad_rewards', me.user.id), ledger: await count('ledger', me.user.id) })
   return { ...t, me, other, callback, count, booked }
 }
 
-type Setup = ReturnType<typeof setup>
+type Setup = Awaited<ReturnType<typeof setup>>
 
 /** The five credits that pay for a watched ad, each from a state in which it would pay. */
 const CREDITS = [
@@ -58,8 +59,8 @@ const CREDITS = [
     name: 'snatch revive',
     placement: VIDEO,
     credit: async (t: Setup) => {
-      t.db.exec('DELETE FROM snatch_odds')
-      t.db.prepare("INSERT INTO snatch_odds (type, code, catalogue_id, name, img, weight) VALUES (3, 0, NULL, '炸弹', '/media/prizes/snatch-bomb.png', 1)").run()
+      await t.db.deleteFrom('snatch_odds').execute()
+      await t.db.insertInto('snatch_odds').values({ type: 3, code: 0, catalogue_id: null, name: '炸弹', img: '/media/prizes/snatch-bomb.png', weight: 1 }).execute()
       await t.app.inject({ method: 'POST', url: '/api/JifenDuobao/duobao', headers: t.me.headers, payload: {} })
       t.clock.advance(VIDEO_GAP)
       return t.app.inject({ method: 'POST', url: '/api/JifenDuobao/fuhuo', headers: t.me.headers, payload: {} })
@@ -70,10 +71,10 @@ const CREDITS = [
 
 describe('ad credits with callback proof', () => {
   it.each(CREDITS)('$name pays against a confirmed view of its placement', async ({ placement, credit }) => {
-    const t = setup()
+    const t = await setup()
     expect((await t.callback({ placement })).statusCode).toBe(200)
     expect((await credit(t)).json().code).toBe(1)
-    expect(t.booked().credits).toBe(1)
+    expect((await t.booked()).credits).toBe(1)
   })
 
   const REFUSED = [
@@ -83,7 +84,7 @@ describe('ad credits with callback proof', () => {
       prepare: async (t: Setup, placement: string, credit: (t: Setup) => Promise<{ json(): { code: number } }>) => {
         await t.callback({ placement })
         expect((await credit(t)).json().code).toBe(1)
-        t.db.exec('DELETE FROM ad_rewards; DELETE FROM ledger; DELETE FROM task_events')
+        for (const table of ['ad_rewards', 'ledger', 'task_events'] as const) await t.db.deleteFrom(table).execute()
         t.clock.advance(VIDEO_GAP)
       },
     },
@@ -114,28 +115,31 @@ describe('ad credits with callback proof', () => {
   ]
 
   it.each(CREDITS.flatMap((c) => REFUSED.map((r) => ({ ...c, ...r }))))('$name books nothing $what', async ({ placement, credit, prepare }) => {
-    const t = setup()
+    const t = await setup()
     await prepare(t, placement, credit)
-    const before = t.booked()
+    const before = await t.booked()
     const res = (await credit(t)).json()
     expect(res).toEqual({ code: 0, info: NO_VIEW_TEXT, data: null })
-    expect(t.booked()).toEqual(before)
+    expect(await t.booked()).toEqual(before)
   })
 
   it('pays one of twenty credits sent at once against one view, with no pace between them', async () => {
-    const t = setup({ AD_VIDEO_SECONDS: '1' })
+    const t = await setup({ AD_VIDEO_SECONDS: '1' })
     await t.callback({})
     const answers = await Promise.all(Array.from({ length: 20 }, () => t.app.inject({ method: 'POST', url: '/api/user/ggJifen', headers: t.me.headers })))
     expect(answers.filter((a) => a.json().code === 1)).toHaveLength(1)
-    expect(t.booked()).toEqual({ credits: 1, ledger: 1 })
+    expect(await t.booked()).toEqual({ credits: 1, ledger: 1 })
   })
 
-  it('answers the refusal in words, and a callback sent twice confirms one view', async () => {
-    const t = setup()
+  it('answers the refusal in words, and a callback sent twice, or several times at once, confirms one view', async () => {
+    const t = await setup()
     expect((await t.app.inject({ method: 'POST', url: '/api/user/ggJifen', headers: t.me.headers })).json()).toEqual({ code: 0, info: NO_VIEW_TEXT, data: null })
     await t.callback({ transId: 'tx-twice-0001' })
     await t.callback({ transId: 'tx-twice-0001' })
-    expect(t.count('SELECT COUNT(*) FROM ad_views')).toBe(1)
+    expect(await t.count('ad_views')).toBe(1)
+    const together = await Promise.all(Array.from({ length: 4 }, () => t.callback({ transId: 'tx-together-01' })))
+    expect(together.map((r) => r.statusCode)).toEqual([200, 200, 200, 200])
+    expect(await t.count('ad_views')).toBe(2)
   })
 
   it.each([
@@ -143,22 +147,22 @@ describe('ad credits with callback proof', () => {
     { what: 'a broken escape in the signature', query: 'placement=x&key_id=net1&signature=%E0%A4%A', status: 400 },
     { what: 'an unknown key id', query: 'placement=x&key_id=other&signature=AAAA', status: 403 },
   ])('refuses a callback with $what', async ({ query, status }) => {
-    const t = setup()
+    const t = await setup()
     const res = await t.app.inject({ method: 'GET', url: `${AD_CALLBACK_URL}?${query}` })
     expect(res.statusCode).toBe(status)
     expect(res.json()).toMatchObject({ code: 0 })
-    expect(t.count('SELECT COUNT(*) FROM ad_views')).toBe(0)
+    expect(await t.count('ad_views')).toBe(0)
   })
 
   it('takes callbacks signed with Ed25519 when that is the scheme', async () => {
     const pair = generateKeyPairSync('ed25519')
     const publicKey = pair.publicKey.export({ format: 'der', type: 'spki' }).toString('base64')
     const privateKey = pair.privateKey.export({ format: 'der', type: 'pkcs8' }).toString('base64')
-    const t = setup({ AD_CALLBACK_SCHEME: 'ed25519', AD_CALLBACK_KEYS: `net1=${publicKey}`, AD_DEV_NETWORK: 'off' })
+    const t = await setup({ AD_CALLBACK_SCHEME: 'ed25519', AD_CALLBACK_KEYS: `net1=${publicKey}`, AD_DEV_NETWORK: 'off' })
     expect((await t.callback({ scheme: 'ed25519', secret: privateKey })).statusCode).toBe(200)
     const forger = generateKeyPairSync('ed25519').privateKey.export({ format: 'der', type: 'pkcs8' }).toString('base64')
     expect((await t.callback({ scheme: 'ed25519', secret: forger })).statusCode).toBe(403)
-    expect(t.count('SELECT COUNT(*) FROM ad_views')).toBe(1)
+    expect(await t.count('ad_views')).toBe(1)
   })
 })
 
@@ -169,7 +173,7 @@ describe('the development ad network', () => {
   const ggJifen = (t: Setup) => t.app.inject({ method: 'POST', url: '/api/user/ggJifen', headers: t.me.headers }).then((r) => r.json())
 
   it('confirms a video only once it has played on the server clock, and only for the user who watched it', async () => {
-    const t = setup()
+    const t = await setup()
     const { data } = await start(t, 'video')
     t.clock.advance(VIDEO_GAP - 1)
     expect(await end(t, data.id)).toMatchObject({ code: 0 })
@@ -182,9 +186,9 @@ describe('the development ad network', () => {
   })
 
   it('needs a signed-in user and is gone when switched off', async () => {
-    const t = setup()
+    const t = await setup()
     expect((await t.app.inject({ method: 'POST', url: DEV_VIEW_START_URL, payload: { kind: 'video' } })).statusCode).toBe(401)
-    const off = setup({ AD_DEV_NETWORK: 'off' })
+    const off = await setup({ AD_DEV_NETWORK: 'off' })
     expect((await off.app.inject({ method: 'POST', url: DEV_VIEW_START_URL, headers: off.me.headers, payload: { kind: 'video' } })).statusCode).toBe(404)
   })
 })
@@ -200,9 +204,9 @@ describe('proof settings', () => {
   })
 
   it('pays on the client word by default, as the simulated network has always done', async () => {
-    const t = testApp()
+    const t = await testApp()
     apps.push(t.app)
-    const me = signedIn(t.db)
+    const me = await signedIn(t.db)
     expect((await t.app.inject({ method: 'POST', url: '/api/user/ggJifen', headers: me.headers })).json().code).toBe(1)
   })
 })

@@ -5,49 +5,72 @@ import { crc32 } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestClock } from '../clock.ts'
 import { migrate } from '../db/migrate.ts'
-import { openDatabase, type Db } from '../db/open.ts'
+import type { Db } from '../db/open.ts'
 import { seedIfNew } from '../db/seed.ts'
 import { findUserByPhone } from '../db/users.ts'
 import type { Env } from '../settings.ts'
-import { addUser, signedIn, testApp, testSettings } from '../testing.ts'
+import { addUser, closeTestDatabase, signedIn, testApp, testDatabase, testSettings } from '../testing.ts'
 import { DEFAULT_AVATAR } from './home.ts'
 import { rankList } from './power.ts'
 
 const apps: { close(): Promise<unknown> }[] = []
+const dbs: Db[] = []
 const dirs: string[] = []
 afterEach(async () => {
   await Promise.all(apps.splice(0).map((a) => a.close()))
+  await Promise.all(dbs.splice(0).map((db) => closeTestDatabase(db)))
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
 })
 
-function setup(env: Env = {}) {
-  const t = testApp({ env })
+async function setup(env: Env = {}) {
+  const t = await testApp({ env })
   apps.push(t.app)
-  const me = signedIn(t.db, { nickname: '江湖少侠' })
+  const me = await signedIn(t.db, { nickname: '江湖少侠' })
   const call = (path: string, payload: object = {}, headers: Record<string, string> = me.headers) =>
     t.app.inject({ method: 'POST', url: `/${path}`, payload, headers }).then((res) => res.json())
   return { ...t, me, call }
 }
 
-function addCategory(db: Db, id: number, name: string) {
-  db.prepare('INSERT INTO game_categories (id, name, sort) VALUES (?, ?, ?)').run(id, name, id)
+async function addCategory(db: Db, id: number, name: string) {
+  await db.insertInto('game_categories').values({ id, name, sort: id }).execute()
 }
 
-function addGame(db: Db, id: number, fields: { category?: number; name?: string; onHome?: boolean; sort?: number; shots?: string } = {}) {
-  db.prepare(
-    `INSERT INTO games (id, category_id, name, fengmian, tag, leixing, jieshao, lianjie, xiazai_iosapp, xiazai_android, renshu,
-      videoimg, shipin, yanshi_imgs, on_home, sort) VALUES (?, ?, ?, ?, '', '休闲', '一句话', ?, '', ?, 100, 'p.jpg', 'v.mp4', ?, ?, ?)`,
-  ).run(id, fields.category ?? 1, fields.name ?? `游戏${id}`, `c${id}.jpg`, `https://g${id}.example/`, `https://g${id}.example/a.apk`, fields.shots ?? 'a.jpg|b.jpg', fields.onHome === false ? 0 : 1, fields.sort ?? id)
+async function addGame(db: Db, id: number, fields: { category?: number; name?: string; onHome?: boolean; sort?: number; shots?: string } = {}) {
+  await db
+    .insertInto('games')
+    .values({
+      id,
+      category_id: fields.category ?? 1,
+      name: fields.name ?? `游戏${id}`,
+      fengmian: `c${id}.jpg`,
+      tag: '',
+      leixing: '休闲',
+      jieshao: '一句话',
+      lianjie: `https://g${id}.example/`,
+      xiazai_iosapp: '',
+      xiazai_android: `https://g${id}.example/a.apk`,
+      renshu: 100,
+      videoimg: 'p.jpg',
+      shipin: 'v.mp4',
+      yanshi_imgs: fields.shots ?? 'a.jpg|b.jpg',
+      on_home: fields.onHome === false ? 0 : 1,
+      sort: fields.sort ?? id,
+    })
+    .execute()
 }
 
 const names = (res: { data: { name: string }[] }) => res.data.map((g) => g.name)
 
 describe('banners', () => {
   it('answers every banner in carousel order with its route', async () => {
-    const t = setup()
-    const add = t.db.prepare('INSERT INTO banners (id, img, logo, yxname, url, sort) VALUES (?, ?, ?, ?, ?, ?)')
-    add.run(2, 'b.jpg', 'b.png', '门派对决', '/pages/battle/battle', 2)
-    add.run(1, 'a.jpg', 'a.png', '江湖大乱斗', '/pages/fight/fight', 1)
+    const t = await setup()
+    await t.db
+      .insertInto('banners')
+      .values([
+        { id: 2, img: 'b.jpg', logo: 'b.png', yxname: '门派对决', url: '/pages/battle/battle', sort: 2 },
+        { id: 1, img: 'a.jpg', logo: 'a.png', yxname: '江湖大乱斗', url: '/pages/fight/fight', sort: 1 },
+      ])
+      .execute()
     expect(await t.call('api/Home/getYxBanner')).toEqual({
       code: 1,
       info: '',
@@ -60,22 +83,27 @@ describe('banners', () => {
 })
 
 describe('partner games', () => {
-  function withGames() {
-    const t = setup()
-    addCategory(t.db, 1, '休闲')
-    addCategory(t.db, 2, '策略')
-    addGame(t.db, 1, { name: '桃源小镇', category: 1 })
-    addGame(t.db, 2, { name: '天机棋局', category: 2, onHome: false })
-    addGame(t.db, 3, { name: '100%_棋', category: 2 })
-    addGame(t.db, 4, { name: '青丘狐传', category: 1, sort: 0 })
-    const other = addUser(t.db)
-    t.db.prepare('INSERT INTO game_accounts (user_id, game_id, zh, bound_at) VALUES (?, ?, ?, 0)').run(t.me.user.id, 4, 'my-account')
-    t.db.prepare('INSERT INTO game_accounts (user_id, game_id, zh, bound_at) VALUES (?, ?, ?, 0)').run(other.id, 1, 'not-mine')
+  async function withGames() {
+    const t = await setup()
+    await addCategory(t.db, 1, '休闲')
+    await addCategory(t.db, 2, '策略')
+    await addGame(t.db, 1, { name: '桃源小镇', category: 1 })
+    await addGame(t.db, 2, { name: '天机棋局', category: 2, onHome: false })
+    await addGame(t.db, 3, { name: '100%_棋', category: 2 })
+    await addGame(t.db, 4, { name: '青丘狐传', category: 1, sort: 0 })
+    const other = await addUser(t.db)
+    await t.db
+      .insertInto('game_accounts')
+      .values([
+        { user_id: t.me.user.id, game_id: 4, zh: 'my-account', bound_at: 0 },
+        { user_id: other.id, game_id: 1, zh: 'not-mine', bound_at: 0 },
+      ])
+      .execute()
     return t
   }
 
   it('lists the home games with their media and the caller\'s own bindings only', async () => {
-    const t = withGames()
+    const t = await withGames()
     const res = await t.call('api/Youxi/getYouxiListIndex')
     expect(names(res)).toEqual(['青丘狐传', '桃源小镇', '100%_棋'])
     expect(res.data[0]).toEqual({
@@ -104,12 +132,12 @@ describe('partner games', () => {
     { case: 'a search with LIKE characters taken literally', body: { fenlei_id: 0, key: '%_' }, expected: ['100%_棋'] },
     { case: 'a search text with spaces around it', body: { fenlei_id: 0, key: ' 棋 ' }, expected: ['天机棋局', '100%_棋'] },
   ])('game centre: $case', async ({ body, expected }) => {
-    const t = withGames()
+    const t = await withGames()
     expect(names(await t.call('api/Youxi/getYouxiList', body))).toEqual(expected)
   })
 
   it('answers download links and bindings in the game centre', async () => {
-    const t = withGames()
+    const t = await withGames()
     const res = await t.call('api/Youxi/getYouxiList', { fenlei_id: 1 })
     expect(res.data[0]).toEqual({
       id: 4,
@@ -127,12 +155,12 @@ describe('partner games', () => {
   })
 
   it.each([{ key: '' }, { key: '   ' }, { key: '一二三四五六七八九十一' }, { key: 12 }])('refuses the search text $key', async ({ key }) => {
-    const t = withGames()
+    const t = await withGames()
     expect(await t.call('api/Youxi/getYouxiList', { fenlei_id: 0, key })).toMatchObject({ code: 0, info: '搜索关键词应为1到10位字符' })
   })
 
   it('lists the categories in order', async () => {
-    const t = withGames()
+    const t = await withGames()
     expect((await t.call('api/index/getYouxiFenlei')).data).toEqual([
       { id: 1, name: '休闲' },
       { id: 2, name: '策略' },
@@ -146,22 +174,28 @@ describe('content', () => {
     { version: '1.0.31', content: '<p>公告</p>' },
     { version: undefined, content: '<p>公告</p>' },
   ])('answers the notice for version $version', async ({ version, content }) => {
-    const t = setup()
-    t.db.prepare("INSERT INTO articles (slug, version, content) VALUES ('notice', '', '<p>公告</p>'), ('notice', '1.0.30', '<p>请更新</p>')").run()
+    const t = await setup()
+    await t.db
+      .insertInto('articles')
+      .values([
+        { slug: 'notice', version: '', content: '<p>公告</p>' },
+        { slug: 'notice', version: '1.0.30', content: '<p>请更新</p>' },
+      ])
+      .execute()
     expect((await t.call('api/index/getGfgg', version === undefined ? {} : { version })).data).toEqual({ content })
   })
 
   it('answers the guide, and an empty page when there is none', async () => {
-    const t = setup()
+    const t = await setup()
     expect((await t.call('api/index/getXsgl')).data).toEqual({ content: '' })
-    t.db.prepare("INSERT INTO articles (slug, content) VALUES ('guide', '<h2>新手攻略</h2>')").run()
+    await t.db.insertInto('articles').values({ slug: 'guide', content: '<h2>新手攻略</h2>' }).execute()
     expect((await t.call('api/index/getXsgl')).data).toEqual({ content: '<h2>新手攻略</h2>' })
   })
 })
 
 describe('app version record', () => {
   it('announces the installed version by default, without a sign-in', async () => {
-    const t = setup({ HOST: '127.0.0.1', PORT: '8080' })
+    const t = await setup({ HOST: '127.0.0.1', PORT: '8080' })
     expect((await t.call('api/index/getAppnew', {}, {})).data).toEqual({
       app_banben: '1.0.31',
       ios_banben: '1.0.31',
@@ -172,7 +206,7 @@ describe('app version record', () => {
   })
 
   it('announces a newer version when told to', async () => {
-    const t = setup({ APP_LATEST_VERSION: '1.0.32', PUBLIC_URL: 'https://vantelo.example', APP_IOS_URL: 'https://apps.example/v' })
+    const t = await setup({ APP_LATEST_VERSION: '1.0.32', PUBLIC_URL: 'https://vantelo.example', APP_IOS_URL: 'https://apps.example/v' })
     expect((await t.call('api/index/getAppnew')).data).toMatchObject({
       app_banben: '1.0.32',
       ios_banben: '1.0.32',
@@ -188,13 +222,13 @@ describe('app version record', () => {
 
 describe('returns', () => {
   it('counts a user\'s returns per local day', async () => {
-    const t = setup()
+    const t = await setup()
     t.clock.set('2024-05-01T23:59:00+08:00')
     await t.call('api/Home/reUserLogin')
     await t.call('api/Home/reUserLogin')
     t.clock.set('2024-05-02T00:01:00+08:00')
     expect(await t.call('api/Home/reUserLogin')).toMatchObject({ code: 1 })
-    expect(t.db.prepare('SELECT day, times FROM user_returns WHERE user_id = ? ORDER BY day').all(t.me.user.id)).toEqual([
+    expect(await t.db.selectFrom('user_returns').select(['day', 'times']).where('user_id', '=', t.me.user.id).orderBy('day').execute()).toEqual([
       { day: '2024-05-01', times: 2 },
       { day: '2024-05-02', times: 1 },
     ])
@@ -203,11 +237,15 @@ describe('returns', () => {
 
 describe('rank list', () => {
   it('answers the day\'s places in order, with a default avatar for players without one', async () => {
-    const t = setup()
-    const star = addUser(t.db, { nickname: '剑指苍穹', headimg: '/media/avatars/avatar2.png' })
-    const store = t.db.prepare('INSERT INTO rank_snapshots (day, place, user_id, zhanli) VALUES (?, ?, ?, ?)')
-    store.run('2024-05-01', 2, t.me.user.id, 900)
-    store.run('2024-05-01', 1, star.id, 1500)
+    const t = await setup()
+    const star = await addUser(t.db, { nickname: '剑指苍穹', headimg: '/media/avatars/avatar2.png' })
+    await t.db
+      .insertInto('rank_snapshots')
+      .values([
+        { day: '2024-05-01', place: 2, user_id: t.me.user.id, zhanli: 900 },
+        { day: '2024-05-01', place: 1, user_id: star.id, zhanli: 1500 },
+      ])
+      .execute()
     expect((await t.call('api/user/paihangbang')).data).toEqual([
       { headimg: '/media/avatars/avatar2.png', nickname: '剑指苍穹', zhanli: 1500 },
       { headimg: DEFAULT_AVATAR, nickname: '江湖少侠', zhanli: 900 },
@@ -216,19 +254,20 @@ describe('rank list', () => {
 })
 
 describe('seed', () => {
-  function seeded() {
+  async function seeded() {
     const dataDir = mkdtempSync(join(tmpdir(), 'vantelo-home-seed-'))
     dirs.push(dataDir)
-    const db = openDatabase()
-    migrate(db)
+    const db = await testDatabase()
+    dbs.push(db)
+    await migrate(db)
     const settings = testSettings({ DATA_DIR: dataDir })
-    seedIfNew({ db, settings, clock: createTestClock() })
+    await seedIfNew({ db, settings, clock: createTestClock() })
     return { db, dataDir }
   }
 
-  it('has the brawl banner as id 1, one banner per mini-game and one that leads to customer service', () => {
-    const { db } = seeded()
-    const banners = db.prepare('SELECT id, url FROM banners ORDER BY sort').all()
+  it('has the brawl banner as id 1, one banner per mini-game and one that leads to customer service', async () => {
+    const { db } = await seeded()
+    const banners = await db.selectFrom('banners').select(['id', 'url']).orderBy('sort').execute()
     expect(banners).toEqual([
       { id: 1, url: '/pages/fight/fight' },
       { id: 2, url: '/pages/battle/battle' },
@@ -238,16 +277,17 @@ describe('seed', () => {
     ])
   })
 
-  it('fills the rank list and binds two games of the demo player', () => {
-    const { db } = seeded()
-    const demo = findUserByPhone(db, '13800138000')!
-    expect(rankList(db, Date.parse('2024-05-01T10:00:00+08:00'), 'Asia/Shanghai')).toHaveLength(10)
-    expect(db.prepare('SELECT game_id FROM game_accounts WHERE user_id = ?').pluck().all(demo.id)).toEqual([1, 3])
-    expect(db.prepare('SELECT COUNT(*) FROM games WHERE id = 4 AND on_home = 1').pluck().get()).toBe(1)
+  it('fills the rank list and binds two games of the demo player', async () => {
+    const { db } = await seeded()
+    const demo = (await findUserByPhone(db, '13800138000'))!
+    expect(await rankList(db, Date.parse('2024-05-01T10:00:00+08:00'), 'Asia/Shanghai')).toHaveLength(10)
+    const bound = await db.selectFrom('game_accounts').select('game_id').where('user_id', '=', demo.id).orderBy('game_id').execute()
+    expect(bound.map((b) => b.game_id)).toEqual([1, 3])
+    expect(await db.selectFrom('games').select('id').where('id', '=', 4).where('on_home', '=', 1).execute()).toHaveLength(1)
   })
 
-  it('writes the Android package as a zip archive whose entries check out', () => {
-    const { dataDir } = seeded()
+  it('writes the Android package as a zip archive whose entries check out', async () => {
+    const { dataDir } = await seeded()
     const zip = readFileSync(join(dataDir, 'uploads/app/vantelo-android.apk'))
     expect(zip.length).toBeGreaterThan(1_000_000)
     const end = zip.length - 22

@@ -13,11 +13,11 @@ afterEach(async () => {
 /** One video (15 s) less a second: the shortest gap between two video rewards. */
 const VIDEO_GAP = 14_000
 
-function setup(env: Env = {}) {
-  const t = testApp({ env: { GAME_SEED: 'turntable-tests', ...env } })
+async function setup(env: Env = {}) {
+  const t = await testApp({ env: { GAME_SEED: 'turntable-tests', ...env } })
   apps.push(t.app)
-  arcadeRules(t.db)
-  const me = signedIn(t.db, { idbm: '10000001' })
+  await arcadeRules(t.db)
+  const me = await signedIn(t.db, { idbm: '10000001' })
   const get = async (path: string, query: Record<string, string> = {}, headers = me.headers) =>
     (await t.app.inject({ method: 'GET', url: `/api/Qkdny/${path}`, headers, query })).json()
   /** A watched video, then the draw. */
@@ -27,14 +27,16 @@ function setup(env: Env = {}) {
     return get('choujiang')
   }
   /** Leaves only the wheel prize at `position` drawable. */
-  const rig = (position: number) => t.db.prepare('DELETE FROM turntable_prizes WHERE position <> ?').run(position)
-  const entries = () => t.db.prepare('SELECT currency, amount, laiyuan_txt FROM ledger WHERE user_id = ? ORDER BY id').all(me.user.id)
+  const rig = async (position: number) => {
+    await t.db.deleteFrom('turntable_prizes').where('position', '<>', position).execute()
+  }
+  const entries = () => t.db.selectFrom('ledger').select(['currency', 'amount', 'laiyuan_txt']).where('user_id', '=', me.user.id).orderBy('id').execute()
   return { ...t, me, get, watchAndDraw, rig, entries }
 }
 
 describe('the wheel', () => {
   it('lists at least eight prizes in wheel order', async () => {
-    const t = setup()
+    const t = await setup()
     const wheel = (await t.get('getWpList')).data
     expect(wheel.length).toBeGreaterThanOrEqual(8)
     expect(wheel[0]).toEqual({ id: expect.any(Number), img: '/media/prizes/turntable1.png', wp_type: 1, code: 10, name: '10积分' })
@@ -44,17 +46,17 @@ describe('the wheel', () => {
 
 describe('a draw', () => {
   it('needs a credited video, and pays the prize it lands on', async () => {
-    const t = setup()
+    const t = await setup()
     expect((await t.get('getUserSycishu')).data).toBe(5)
     expect(await t.get('choujiang')).toMatchObject({ code: 0, info: '请先观看视频获取抽奖机会' })
-    t.rig(3)
+    await t.rig(3)
     const wheel = (await t.get('getWpList')).data
     expect((await t.watchAndDraw()).data).toEqual({ id: wheel[0].id, img: '/media/prizes/turntable3.png', type: 1, code: 50, name: '50积分' })
-    expect(t.entries()).toEqual([{ currency: 'jifen', amount: 50, laiyuan_txt: '乾坤大挪移' }])
+    expect(await t.entries()).toEqual([{ currency: 'jifen', amount: 50, laiyuan_txt: '乾坤大挪移' }])
     expect((await t.get('getUserSycishu')).data).toBe(4)
     // The credit is spent: a replayed draw pays nothing.
     expect((await t.get('choujiang')).code).toBe(0)
-    expect(t.entries()).toHaveLength(1)
+    expect(await t.entries()).toHaveLength(1)
   })
 
   it.each([
@@ -62,15 +64,28 @@ describe('a draw', () => {
     { position: 6, ledger: [{ currency: 'nlz', amount: 5, laiyuan_txt: '乾坤大挪移' }], pieces: 0, type: 4, code: 5 },
     { position: 8, ledger: [], pieces: 1, type: 2, code: 1 },
   ])('pays prize $position in its own kind', async ({ position, ledger, pieces, type, code }) => {
-    const t = setup()
-    t.rig(position)
+    const t = await setup()
+    await t.rig(position)
     expect((await t.watchAndDraw()).data).toMatchObject({ type, code })
-    expect(t.entries()).toEqual(ledger)
-    expect(heldPieces(t.db, t.me.user.id, 'bag').map((p) => p.catalogue_id)).toEqual(pieces ? [32] : [])
+    expect(await t.entries()).toEqual(ledger)
+    expect((await heldPieces(t.db, t.me.user.id, 'bag')).map((p) => p.catalogue_id)).toEqual(pieces ? [32] : [])
+  })
+
+  it('credits one of several videos sent at once, and spends that credit on one of several draws sent at once', async () => {
+    const t = await setup()
+    await t.rig(3)
+    t.clock.advance(VIDEO_GAP)
+    const credits = await Promise.all(Array.from({ length: 5 }, () => t.get('ggChongzhi')))
+    expect(credits.filter((c) => c.code === 1)).toHaveLength(1)
+    const draws = await Promise.all(Array.from({ length: 5 }, () => t.get('choujiang')))
+    expect(draws.filter((d) => d.code === 1)).toHaveLength(1)
+    expect(draws.filter((d) => d.code !== 1).map((d) => d.info)).toEqual(Array(4).fill('请先观看视频获取抽奖机会'))
+    expect(await t.entries()).toEqual([{ currency: 'jifen', amount: 50, laiyuan_txt: '乾坤大挪移' }])
+    expect((await t.get('getUserSycishu')).data).toBe(4)
   })
 
   it('credits no more videos than draws are left today, one per video length', async () => {
-    const t = setup()
+    const t = await setup()
     t.clock.set('2024-05-01T23:00:00+08:00')
     for (let i = 0; i < 3; i++) expect((await t.watchAndDraw()).code).toBe(1)
     t.clock.advance(VIDEO_GAP)
@@ -92,9 +107,9 @@ describe('a draw', () => {
     expect((await t.get('choujiang')).code).toBe(0)
   })
 
-  it('draws by weight, reproducibly from a seed', async () => {
+  it('draws by weight, reproducibly from a seed', { timeout: 30_000 }, async () => {
     const run = async () => {
-      const t = setup({ GAME_SEED: 'wheel', TURNTABLE_DRAWS_PER_DAY: '1000', AD_VIDEO_SECONDS: '1' })
+      const t = await setup({ GAME_SEED: 'wheel', TURNTABLE_DRAWS_PER_DAY: '1000', AD_VIDEO_SECONDS: '1' })
       const ids: number[] = []
       for (let i = 0; i < 200; i++) ids.push((await t.watchAndDraw()).data.id)
       const wheel = (await t.get('getWpList')).data as Array<{ id: number; name: string }>
@@ -111,7 +126,7 @@ describe('a draw', () => {
 
 describe('notices', () => {
   it('cycle through the seeded lines while nobody has won: k → k + 1, after the last 1 again', async () => {
-    const t = setup()
+    const t = await setup()
     const seen: Array<{ id: number; text: string }> = []
     let after = ''
     for (let i = 0; i < 6; i++) {
@@ -124,9 +139,9 @@ describe('notices', () => {
   })
 
   it('show the last twenty wins, newest first, with the player ID masked', async () => {
-    const t = setup({ TURNTABLE_DRAWS_PER_DAY: '30', AD_VIDEO_SECONDS: '1' })
-    addUser(t.db)
-    t.rig(5)
+    const t = await setup({ TURNTABLE_DRAWS_PER_DAY: '30', AD_VIDEO_SECONDS: '1' })
+    await addUser(t.db)
+    await t.rig(5)
     for (let i = 0; i < 22; i++) await t.watchAndDraw()
     const first = (await t.get('getGg', { gg_id: '' })).data
     expect(first).toEqual({ id: 1, text: '恭喜玩家100****1抽中100积分' })
@@ -135,7 +150,7 @@ describe('notices', () => {
   })
 
   it.each(['abc', '-1', '1.5'])('refuses the notice id %s', async (gg_id) => {
-    const t = setup()
+    const t = await setup()
     expect((await t.get('getGg', { gg_id })).code).toBe(0)
   })
 

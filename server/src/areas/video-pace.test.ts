@@ -1,16 +1,22 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { migrate } from '../db/migrate.ts'
-import { openDatabase } from '../db/open.ts'
-import { addUser, testSettings } from '../testing.ts'
+import type { Db } from '../db/open.ts'
+import { addUser, closeTestDatabase, testDatabase, testSettings } from '../testing.ts'
 import { readAdRewardSettings } from './ad-settings.ts'
 import { localDayBounds, paceVideoReward, rewardsToday, TOO_SOON_TEXT } from './video-pace.ts'
 
-function setup(env: Record<string, string> = {}) {
-  const db = openDatabase(':memory:')
-  migrate(db)
+const dbs: Db[] = []
+afterEach(async () => {
+  await Promise.all(dbs.splice(0).map((db) => closeTestDatabase(db)))
+})
+
+async function setup(env: Record<string, string> = {}) {
+  const db = await testDatabase()
+  dbs.push(db)
+  await migrate(db)
   const settings = testSettings(env)
-  const user = addUser(db)
-  const count = () => db.prepare('SELECT COUNT(*) FROM ad_rewards').pluck().get()
+  const user = await addUser(db)
+  const count = async () => Number((await db.selectFrom('ad_rewards').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
   return { db, settings, user, count }
 }
 
@@ -22,38 +28,38 @@ describe('paceVideoReward', () => {
     { gap: 13_999, allowed: false },
     { gap: 14_000, allowed: true },
     { gap: 60_000, allowed: true },
-  ])('with 15 s videos, a second credit $gap ms later is allowed: $allowed', ({ gap, allowed }) => {
-    const { db, settings, user, count } = setup()
-    paceVideoReward(db, settings, { userId: user.id, purpose: 'ggJifen', at: T0 })
-    const second = () => paceVideoReward(db, settings, { userId: user.id, purpose: 'fuhuo', at: T0 + gap })
-    if (allowed) expect(second).not.toThrow()
-    else expect(second).toThrow(TOO_SOON_TEXT)
-    expect(count()).toBe(allowed ? 2 : 1)
+  ])('with 15 s videos, a second credit $gap ms later is allowed: $allowed', async ({ gap, allowed }) => {
+    const { db, settings, user, count } = await setup()
+    await paceVideoReward(db, settings, { userId: user.id, purpose: 'ggJifen', at: T0 })
+    const second = paceVideoReward(db, settings, { userId: user.id, purpose: 'fuhuo', at: T0 + gap })
+    if (allowed) await expect(second).resolves.toBeUndefined()
+    else await expect(second).rejects.toThrow(TOO_SOON_TEXT)
+    expect(await count()).toBe(allowed ? 2 : 1)
   })
 
-  it('follows the video length setting and keeps lanes and users apart', () => {
-    const { db, settings, user } = setup({ AD_VIDEO_SECONDS: '2' })
-    const other = addUser(db)
-    paceVideoReward(db, settings, { userId: user.id, purpose: 'ggJifen', at: T0 })
-    expect(() => paceVideoReward(db, settings, { userId: other.id, purpose: 'ggJifen', at: T0 })).not.toThrow()
-    expect(() => paceVideoReward(db, settings, { userId: user.id, purpose: 'chapingJifen', at: T0, lane: 'interstitial' })).not.toThrow()
-    expect(() => paceVideoReward(db, settings, { userId: user.id, purpose: 'ggChongzhi', at: T0 + 999 })).toThrow(TOO_SOON_TEXT)
-    expect(() => paceVideoReward(db, settings, { userId: user.id, purpose: 'ggChongzhi', at: T0 + 1000 })).not.toThrow()
+  it('follows the video length setting and keeps lanes and users apart', async () => {
+    const { db, settings, user } = await setup({ AD_VIDEO_SECONDS: '2' })
+    const other = await addUser(db)
+    await paceVideoReward(db, settings, { userId: user.id, purpose: 'ggJifen', at: T0 })
+    await expect(paceVideoReward(db, settings, { userId: other.id, purpose: 'ggJifen', at: T0 })).resolves.toBeUndefined()
+    await expect(paceVideoReward(db, settings, { userId: user.id, purpose: 'chapingJifen', at: T0, lane: 'interstitial' })).resolves.toBeUndefined()
+    await expect(paceVideoReward(db, settings, { userId: user.id, purpose: 'ggChongzhi', at: T0 + 999 })).rejects.toThrow(TOO_SOON_TEXT)
+    await expect(paceVideoReward(db, settings, { userId: user.id, purpose: 'ggChongzhi', at: T0 + 1000 })).resolves.toBeUndefined()
   })
 })
 
 describe('rewardsToday', () => {
-  it('counts one purpose within the local day, which ends at local midnight', () => {
-    const { db, settings, user } = setup()
+  it('counts one purpose within the local day, which ends at local midnight', async () => {
+    const { db, settings, user } = await setup()
     const at = (iso: string) => Date.parse(iso)
-    paceVideoReward(db, settings, { userId: user.id, purpose: 'ggJifen', at: at('2024-05-01T00:00:00+08:00') })
-    paceVideoReward(db, settings, { userId: user.id, purpose: 'renwuVideo', at: at('2024-05-01T12:00:00+08:00') })
-    paceVideoReward(db, settings, { userId: user.id, purpose: 'ggJifen', at: at('2024-05-01T23:59:59+08:00') })
-    paceVideoReward(db, settings, { userId: user.id, purpose: 'ggJifen', at: at('2024-05-02T00:00:30+08:00') })
-    expect(rewardsToday(db, 'Asia/Shanghai', user.id, 'ggJifen', at('2024-05-01T18:00:00+08:00'))).toBe(2)
-    expect(rewardsToday(db, 'Asia/Shanghai', user.id, 'ggJifen', at('2024-05-02T08:00:00+08:00'))).toBe(1)
+    await paceVideoReward(db, settings, { userId: user.id, purpose: 'ggJifen', at: at('2024-05-01T00:00:00+08:00') })
+    await paceVideoReward(db, settings, { userId: user.id, purpose: 'renwuVideo', at: at('2024-05-01T12:00:00+08:00') })
+    await paceVideoReward(db, settings, { userId: user.id, purpose: 'ggJifen', at: at('2024-05-01T23:59:59+08:00') })
+    await paceVideoReward(db, settings, { userId: user.id, purpose: 'ggJifen', at: at('2024-05-02T00:00:30+08:00') })
+    expect(await rewardsToday(db, 'Asia/Shanghai', user.id, 'ggJifen', at('2024-05-01T18:00:00+08:00'))).toBe(2)
+    expect(await rewardsToday(db, 'Asia/Shanghai', user.id, 'ggJifen', at('2024-05-02T08:00:00+08:00'))).toBe(1)
     // In UTC the same moments fall into other days.
-    expect(rewardsToday(db, 'UTC', user.id, 'ggJifen', at('2024-05-01T18:00:00Z'))).toBe(2)
+    expect(await rewardsToday(db, 'UTC', user.id, 'ggJifen', at('2024-05-01T18:00:00Z'))).toBe(2)
   })
 
   it('spans 23 hours on a spring-forward day', () => {

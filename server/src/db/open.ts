@@ -5,7 +5,7 @@
  * engine; areas never see SQL.
  */
 import SqliteDatabase from 'better-sqlite3'
-import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, sql, SqliteDialect, type PostgresPool, type PostgresPoolClient } from 'kysely'
 import pg from 'pg'
 import type { Tables } from './tables.ts'
 
@@ -61,7 +61,10 @@ export function openDatabase(options: OpenOptions = {}): Db {
     // A connection dropped while idle (a database restart) must not take the process down; the next query
     // takes a new one, and the requests that failed meanwhile were answered as busy.
     pool.on('error', () => {})
-    const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+    // A connection dropped while a request holds it fails that request's query, which is answered as busy; the
+    // client raises an 'error' event as well, and one that nobody hears ends the process.
+    pool.on('connect', (client) => client.on('error', () => {}))
+    const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: discardingLost(pool) }) })
     engines.set(db, 'postgres')
     return db
   }
@@ -75,6 +78,46 @@ export function openDatabase(options: OpenOptions = {}): Db {
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: lite }) })
   engines.set(db, 'sqlite')
   return db
+}
+
+/**
+ * Whether the server ends the connection after this error: a fatal one (its backend was terminated, the server
+ * shuts down) or a connection failure. The rest (a refused statement, a timeout) leave the connection usable.
+ */
+function connectionLost(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false
+  const { severity, code } = err as { severity?: unknown; code?: unknown }
+  return severity === 'FATAL' || severity === 'PANIC' || /^(08|57P)/.test(String(code ?? ''))
+}
+
+/**
+ * The pool as the query builder takes it, except that a connection whose query met `connectionLost` is closed
+ * when it is given back instead of waiting in the pool: the server's goodbye reaches the client before the
+ * socket closes, and in between the next request would take the dead connection and fail as well.
+ */
+function discardingLost(pool: pg.Pool): PostgresPool {
+  return {
+    async connect() {
+      const client = await pool.connect()
+      let lost = false
+      return {
+        async query(text: string, values: ReadonlyArray<unknown>) {
+          try {
+            return await client.query(text, [...values])
+          } catch (err) {
+            if (connectionLost(err)) lost = true
+            throw err
+          }
+        },
+        release(destroy?: boolean) {
+          client.release(destroy === true || lost)
+        },
+        // Only the form with a text and its parameters: the query builder streams through a cursor only when
+        // given one, and none is.
+      } as unknown as PostgresPoolClient
+    },
+    end: () => pool.end(),
+  }
 }
 
 /** Whether `db` is a transaction opened by `transaction()`. */

@@ -7,8 +7,8 @@ import { signedIn, testApp } from '../testing.ts'
 import { sniffImage } from '../upload.ts'
 
 const dataDir = mkdtempSync(join(tmpdir(), 'vantelo-upload-fuzz-'))
-const t = testApp({ env: { DATA_DIR: dataDir, UPLOAD_MAX_BYTES: '4096' } })
-const { token } = signedIn(t.db)
+const t = await testApp({ env: { DATA_DIR: dataDir, UPLOAD_MAX_BYTES: '4096' } })
+const { token } = await signedIn(t.db)
 afterAll(async () => {
   await t.app.close()
   rmSync(dataDir, { recursive: true, force: true })

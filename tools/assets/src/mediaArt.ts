@@ -1,6 +1,6 @@
 import QRCode from 'qrcode'
-import { arena, taiji } from './catalog/games.ts'
 import { furnace } from './catalog/animation.ts'
+import { arena } from './catalog/brawl.ts'
 import { landmark, SECTS } from './catalog/battle.ts'
 import { vipBadge, itemFrame } from './catalog/common.ts'
 import { emblem } from './catalog/launch.ts'
@@ -8,8 +8,8 @@ import { equipmentArt } from './catalog/market.ts'
 import { heroPose, portrait } from './catalog/portraits.ts'
 import type { Ctx, FramePainter, Painter } from './lib/canvas.ts'
 import { drawFighter, impact, keyframes, slashArc, stance, type Look, type Sex } from './lib/figure.ts'
-import { coin, ingot, pictogram } from './lib/icons.ts'
-import { brushText, goldGradient, goldTitle, medallion, radial, roundRect, seal, sparkle, vGradient, clamp, type Tone } from './lib/paint.ts'
+import { coin, ingot, pictogram, taiji } from './lib/icons.ts'
+import { brushText, goldGradient, goldTitle, medallion, radial, roundRect, seal, setFill, setStroke, sparkle, vGradient, clamp, type Tone } from './lib/paint.ts'
 import { rng } from './lib/rng.ts'
 import { landscape, pagoda, pavilion, sky, SKIES, type Sky } from './lib/scenery.ts'
 import { avatarMedia, bannerMedia, characterMedia, equipmentMedia, gameMedia, mediaFiles, qrMedia, sectMedia, skillMedia, snatchPrizeMedia, turntablePrizeMedia, vipBadgeMedia, type MediaFile } from './media.ts'
@@ -94,10 +94,10 @@ const GAME_LOOKS: Array<{ sky: Sky; motif: (g: Ctx, w: number, h: number, r: Ret
         g.arc(r.range(0, w), r.range(0, h * 0.6), r.range(0.5, 1.8), 0, TAU)
         g.fill()
       }
-      g.fillStyle = radial(g, w * 0.7, h * 0.35, 0, w * 0.3, [
+      setFill(g, radial(g, w * 0.7, h * 0.35, 0, w * 0.3, [
         [0, 'rgba(170,150,255,0.5)'],
         [1, 'rgba(120,100,255,0)'],
-      ]) as never
+      ]))
       g.fillRect(0, 0, w, h)
     },
   },
@@ -123,10 +123,10 @@ const cover =
     const look = GAME_LOOKS[n - 1]
     landscape(g, w, h, rnd, { sky: look.sky, horizon: 0.6, seed: 900 + n, moon: [w * 0.15, h * 0.2, h * 0.08], pines: false })
     look.motif(g, w, h, rnd)
-    g.fillStyle = vGradient(g, h * 0.45, h, [
+    setFill(g, vGradient(g, h * 0.45, h, [
       [0, 'rgba(0,0,0,0)'],
       [1, 'rgba(0,0,0,0.6)'],
-    ]) as never
+    ]))
     g.fillRect(0, h * 0.45, w, h * 0.55)
     goldTitle(g, gameMedia[n - 1].name, w * 0.3, h * 0.72, h * 0.2, w * 0.52)
     brushText(g, look.subtitle, w * 0.3, h * 0.88, { size: h * 0.07, fill: '#f6e7c6', stroke: '#120a05', strokeWidth: h * 0.012, maxWidth: w * 0.55 })
@@ -207,10 +207,10 @@ const BANNER_ART: Record<string, Painter> = {
     picks.forEach((s, i) => landmark(g, s.landmark, w * (0.58 + i * 0.15), h * 0.62, w * 0.16, h * 0.5, rnd))
   },
   snatch: ({ g, w, h, rnd }) => {
-    g.fillStyle = vGradient(g, 0, h, [
+    setFill(g, vGradient(g, 0, h, [
       [0, '#2f0f0c'],
       [1, '#120605'],
-    ]) as never
+    ]))
     g.fillRect(0, 0, w, h)
     g.save()
     g.translate(w * 0.62, 0)
@@ -227,7 +227,7 @@ const BANNER_ART: Record<string, Painter> = {
     g.translate(w * 0.75, h * 0.5)
     for (let k = 0; k < 8; k++) {
       g.rotate(TAU / 8)
-      g.fillStyle = goldGradient(g, 0, -h * 0.45, 0, -h * 0.4) as never
+      setFill(g, goldGradient(g, 0, -h * 0.45, 0, -h * 0.4))
       g.fillRect(-h * 0.05, -h * 0.46, h * 0.1, h * 0.04)
     }
     g.restore()
@@ -244,10 +244,10 @@ const banner =
   (env) => {
     const { g, w, h, rnd } = env
     BANNER_ART[key](env)
-    g.fillStyle = vGradient(g, 0, h, [
+    setFill(g, vGradient(g, 0, h, [
       [0, 'rgba(0,0,0,0)'],
       [1, 'rgba(0,0,0,0.35)'],
-    ]) as never
+    ]))
     g.fillRect(0, 0, w, h)
     goldTitle(g, title, w * 0.3, h * 0.45, h * 0.2, w * 0.5)
     brushText(g, '立即参与，赢取丰厚奖励', w * 0.3, h * 0.66, { size: h * 0.07, fill: '#fff1d0', stroke: '#120a05', strokeWidth: 3 })
@@ -298,10 +298,10 @@ const avatar =
 const character =
   (sex: Sex): Painter =>
   ({ g, w, h }) => {
-    g.fillStyle = radial(g, w / 2, h * 0.92, 0, w * 0.5, [
+    setFill(g, radial(g, w / 2, h * 0.92, 0, w * 0.5, [
       [0, 'rgba(255,220,150,0.3)'],
       [1, 'rgba(255,220,150,0)'],
-    ]) as never
+    ]))
     g.fillRect(0, 0, w, h)
     portrait(g, sex, w * 0.45, h * 0.97, h * 0.88)
   }
@@ -436,7 +436,7 @@ const sectPicture =
     g.restore()
     g.beginPath()
     g.arc(w / 2, h / 2, w * 0.46, 0, TAU)
-    g.strokeStyle = goldGradient(g, 0, 0, w, h) as never
+    setStroke(g, goldGradient(g, 0, 0, w, h))
     g.lineWidth = w * 0.05
     g.stroke()
     seal(g, w * 0.8, h * 0.8, w * 0.26, s.seal, rnd)
@@ -517,10 +517,10 @@ painters.set(snatchPrizeMedia.bomb, ({ g, w, h }) => {
   prizeBox(g, w, h, 1)
   g.beginPath()
   g.arc(w / 2, h * 0.56, w * 0.26, 0, TAU)
-  g.fillStyle = radial(g, w * 0.42, h * 0.46, 0, w * 0.3, [
+  setFill(g, radial(g, w * 0.42, h * 0.46, 0, w * 0.3, [
     [0, '#6a6f7a'],
     [1, '#07080a'],
-  ]) as never
+  ]))
   g.fill()
   sparkle(g, w * 0.72, h * 0.24, w * 0.12, 'rgba(255,230,120,1)')
 })

@@ -1,17 +1,17 @@
 import { ref } from 'vue'
 import { nativeAdBridge, setAdResultCallback, type NativeAdBridge, type NativeAdResult } from '@/platform/ads'
-import { switchTab as routerSwitchTab } from '@/platform/router'
+import { $tab } from '@/facilities'
 import { useUserStore } from '@/store'
 import { getApp } from '@/App.vue'
-import { HOME_ROUTE } from '@/pages/routes'
 import { tryOnScopeDispose } from '@/utils/timers'
+import { ROUTE, type TabRoute } from '@/pages/routes'
 
 export interface AdTabDeps {
   bridge: () => NativeAdBridge
   setResultHook: (fn: (result: NativeAdResult) => void) => () => void
   /** The application key and the draw-video placement handed to the bridge. */
   bridgeConfig: () => { appkey: string; videoDrawId: string }
-  switchTab: (url: string) => Promise<void>
+  switchTab: (url: TabRoute) => Promise<void>
 }
 
 function text(value: unknown): string {
@@ -30,7 +30,7 @@ function withDefaults(overrides: Partial<AdTabDeps>): AdTabDeps {
         videoDrawId: text(shell.videoDrawId) || text(useUserStore().adConfig.video_draw_id),
       }
     },
-    switchTab: routerSwitchTab,
+    switchTab: $tab.switchTab,
     ...overrides,
   }
 }
@@ -45,7 +45,7 @@ export function useAdTab(overrides: Partial<AdTabDeps> = {}) {
   let removeHook: (() => void) | undefined
 
   function home(): void {
-    deps.switchTab(HOME_ROUTE).catch(() => {})
+    deps.switchTab(ROUTE.home).catch(() => {})
   }
 
   function onResult(result: NativeAdResult): void {

@@ -18,7 +18,6 @@ export interface FenhongDeps {
   toast: (text: string) => void
 }
 
-export const LOG_ROUTE = '/pages/fenhong/list'
 
 function defaults(overrides: Partial<FenhongDeps>): FenhongDeps {
   return {

@@ -4,7 +4,7 @@ import type { BagItem, EquipmentOverview, WornSlot } from '@vantelo/protocol'
 import { userCzZhuangbeiList, userZbInfo, getUserinfo } from '@/api/brawl'
 import { onShow } from '@/platform/router'
 import Bag from './bag.vue'
-import { menuPlace, useBag, type BagDeps } from './useBag'
+import { useBag, type BagDeps } from './useBag'
 import type { Answer } from '@/utils/request'
 
 vi.mock('@/platform/router', () => ({ onShow: vi.fn(), navigateTo: vi.fn(() => Promise.resolve()) }))
@@ -159,19 +159,6 @@ describe('equipment bag', () => {
     t.bag.openMenu(1, 1, AT)
     t.bag.info()
     expect(t.bag.infoPower.value).toBe(22)
-  })
-
-  it.each([
-    { case: 'in the middle', x: 100, left: 100 },
-    { case: 'near the right edge', x: 300, left: 200 },
-  ])('places the menu $case: left $left', ({ x, left }) => {
-    expect(menuPlace({ x, y: 400 }, { width: 100, height: 220 }, 375)).toEqual({ left, top: 290 })
-  })
-
-  it('keeps the menu below the header and above the page’s end', () => {
-    const menu = { width: 100, height: 220 }
-    expect(menuPlace({ x: 10, y: 60 }, menu, 375, { top: 54, bottom: 900 }).top).toBe(54)
-    expect(menuPlace({ x: 10, y: 850 }, menu, 375, { top: 54, bottom: 900 }).top).toBe(680)
   })
 })
 

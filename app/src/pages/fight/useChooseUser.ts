@@ -5,13 +5,13 @@ import { $tab } from '@/facilities'
 import { getCurrentPages as routerPages, navigateBack as routerBack } from '@/platform/router'
 import { toast as uiToast } from '@/platform/ui'
 import type { Strip } from './strips'
-import { BAG_ROUTE, LOBBY_ROUTE } from './fightRoutes'
 import { isOk, type Answering } from '@/utils/request'
+import { ROUTE, type RouteUrl } from '@/pages/routes'
 
 export interface ChooseUserDeps {
   getJueseList: () => Answering<BrawlCharacter[]>
   UserBandingJuese: (fields: { rw_id: number; jn_id: number }) => Answering<unknown>
-  navigateTo: (url: string) => Promise<void>
+  navigateTo: (url: RouteUrl) => Promise<void>
   navigateBack: (delta?: number) => Promise<void>
   /** Routes of the page stack, bottom first. */
   stackRoutes: () => string[]
@@ -23,7 +23,7 @@ export const PICK_SKILL_TEXT = '请选择技能'
 export const PREVIEW_CYCLE_MS = 4000
 
 /** Screens that open this one whenever the player has no character. */
-const SENDS_HERE = new Set([LOBBY_ROUTE, BAG_ROUTE])
+const SENDS_HERE = new Set<string>([ROUTE.fight, ROUTE.bag])
 
 /**
  * The preview rules: every skill of every character under its running number (from 1, in list order),
@@ -105,7 +105,7 @@ export function useChooseUser(overrides: Partial<ChooseUserDeps> = {}) {
       const res = await deps.UserBandingJuese({ rw_id: character.id, jn_id: skill.id })
       if (!isOk(res)) return
       bound = true
-      await deps.navigateTo(LOBBY_ROUTE)
+      await deps.navigateTo(ROUTE.fight)
     } finally {
       binding = false
     }

@@ -8,15 +8,15 @@ import {
 } from '@/api/brawl'
 import { $tab } from '@/facilities'
 import { toast as uiToast } from '@/platform/ui'
-import { CHOOSE_ROUTE, MATCH_ROUTE } from './fightRoutes'
 import { isOk, type Answering } from '@/utils/request'
+import { ROUTE, type Route, type RouteUrl } from '@/pages/routes'
 
 export interface LobbyDeps {
   getTips: () => Answering<{ content?: string }>
   getUserLuandouOpentime: () => Answering<BrawlOpeningTime>
   getUserLuandouSyCishu: () => Answering<number>
   getUserinfo: () => Answering<BrawlProfile>
-  navigateTo: (url: string) => Promise<void>
+  navigateTo: (url: RouteUrl) => Promise<void>
   toast: (text: string) => void
 }
 
@@ -57,7 +57,7 @@ export function useLobby(overrides: Partial<LobbyDeps> = {}) {
     }, ignore)
   }
 
-  function go(url: string): void {
+  function go(url: Route): void {
     if (leaving) return
     leaving = true
     deps.navigateTo(url).then(
@@ -85,7 +85,7 @@ export function useLobby(overrides: Partial<LobbyDeps> = {}) {
     void deps.getUserinfo().then((res) => {
       if (!isOk(res)) return
       userinfo.value = res.data ?? {}
-      if (res.data?.renwu_id === '') go(CHOOSE_ROUTE)
+      if (res.data?.renwu_id === '') go(ROUTE.chooseUser)
     }, ignore)
   }
 
@@ -93,7 +93,7 @@ export function useLobby(overrides: Partial<LobbyDeps> = {}) {
     // No status at all (the rules request failed) does not count as closed.
     if (ldtime.value.status !== undefined && Number(ldtime.value.status) === 0) return deps.toast(CLOSED_TEXT)
     if (LuandouSyCishu.value <= 0) return deps.toast(NO_ENTRIES_TEXT)
-    go(MATCH_ROUTE)
+    go(ROUTE.match)
   }
 
   return { userinfo, ldtime, LuandouSyCishu, showTip, tipContent, onLoaded, onShown, start, go }

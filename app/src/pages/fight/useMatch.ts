@@ -4,14 +4,14 @@ import { getJieguo as apiGetJieguo, pipei as apiPipei, quxiao as apiQuxiao } fro
 import { $tab } from '@/facilities'
 import { createTimers, type Timers } from '@/utils/timers'
 import { fightResultHolder } from './fightResultHolder'
-import { FIGHT_ROUTE } from './fightRoutes'
 import { isOk, type Answering } from '@/utils/request'
+import { ROUTE, type RouteUrl } from '@/pages/routes'
 
 export interface MatchDeps {
   pipei: () => Answering<unknown>
   getJieguo: () => Answering<FightResult | null>
   quxiao: () => Answering<unknown>
-  redirectTo: (url: string) => Promise<void>
+  redirectTo: (url: RouteUrl) => Promise<void>
   navigateBack: () => Promise<void>
   holder: FightResultHolder
   timers: Timers
@@ -82,7 +82,7 @@ export function useMatch(overrides: Partial<MatchDeps> = {}) {
     obj.value = res.data
     deps.holder.obj = res.data
     deps.timers.setTimeout(() => {
-      if (phase.value === 'found') void deps.redirectTo(FIGHT_ROUTE)
+      if (phase.value === 'found') void deps.redirectTo(ROUTE.userFight)
     }, HANDOVER_MS)
   }
 

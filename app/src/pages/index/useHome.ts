@@ -12,6 +12,7 @@ import { useVersionCheck, type AppVersionRecord } from '@/composables/useVersion
 import { createTimers, type Timers } from '@/utils/timers'
 import { bindingHint, hasGameId, splitShots, type HomeGame } from './games'
 import { isOk } from '@/utils/request'
+import { ROUTE, type Route, type RouteUrl } from '@/pages/routes'
 
 /** The banner that opens the brawl lobby, behind the opening-time and entries gate. */
 export const BRAWL_BANNER_ID = 1
@@ -22,15 +23,15 @@ export interface NavEntry {
   name: string
   img: string
   /** The page the entry pushes; none for the notice, which opens on this screen. */
-  route?: string
+  route?: Route
 }
 
 export const NAV_LIST: readonly NavEntry[] = [
   { id: 1, name: '官方公告', img: '/static/images/index/menu1.png' },
-  { id: 2, name: '每日任务', img: '/static/images/index/menu2.png', route: '/pages/task/index' },
-  { id: 3, name: '排行榜', img: '/static/images/index/menu3.png', route: '/pages/rank/index' },
-  { id: 4, name: '分红池', img: '/static/images/index/menu4.png', route: '/pages/fenhong/index' },
-  { id: 5, name: '新手攻略', img: '/static/images/index/menu5.png', route: '/pages/index/teaching' },
+  { id: 2, name: '每日任务', img: '/static/images/index/menu2.png', route: ROUTE.task },
+  { id: 3, name: '排行榜', img: '/static/images/index/menu3.png', route: ROUTE.rank },
+  { id: 4, name: '分红池', img: '/static/images/index/menu4.png', route: ROUTE.fenhong },
+  { id: 5, name: '新手攻略', img: '/static/images/index/menu5.png', route: ROUTE.teaching },
 ]
 
 export type BannerRecord = AnswerOf<'api/Home/getYxBanner'>[number]
@@ -51,7 +52,7 @@ export interface HomeDeps {
   getKefu: Call<KefuRecord>
   getUserLuandouOpentime: Call<BrawlOpenTime>
   getUserLuandouSyCishu: Call<number>
-  navigateTo: (url: string) => Promise<void>
+  navigateTo: (url: RouteUrl) => Promise<void>
   openExternal: (url: string) => boolean
   /** Opens a route the server sent, if it names a page of the app. */
   openServerRoute: (url: unknown) => Promise<boolean>

@@ -13,12 +13,9 @@ import { createTimers, type Timers } from '@/utils/timers'
 import { validateForm, type FormRules } from '@/utils/validation'
 import { isRefusal } from '@/utils/failure'
 import { rpx } from '@/styles/rpx'
-import { HOME_ROUTE, LOGIN_ROUTE, preloadRoute, routePath } from '@/pages/routes'
+import { preloadRoute, ROUTE, routePath, type RouteUrl, type TabRoute } from '@/pages/routes'
 import { linkTarget, type LinkTarget } from './deepLink'
 import { isOk } from '@/utils/request'
-
-export const AGREEMENT_ROUTE = '/pages/login/userAgreement'
-export const PRIVACY_ROUTE = '/pages/login/privacyPolicy'
 
 const STEP_MS = 30
 const BAR_WIDTH_RPX = 600
@@ -57,8 +54,8 @@ export interface LaunchDeps {
   isUserStatus: () => Promise<ResponseEnvelope<{ val?: unknown } | null>>
   getUserInfo: () => Promise<ResponseEnvelope<Partial<UserInfo> | null>>
   smrz: (form: { username: string; sfzh: string }) => Promise<ResponseEnvelope>
-  navigateTo: (url: string) => Promise<void>
-  switchTab: (url: string) => Promise<void>
+  navigateTo: (url: RouteUrl) => Promise<void>
+  switchTab: (url: TabRoute) => Promise<void>
   takeDeepLink: () => string
   /** Whether the first-run notice was accepted on this device. */
   noticeAccepted: () => boolean
@@ -189,28 +186,28 @@ export function useLaunch(overrides: Partial<LaunchDeps> = {}) {
     }
   }
 
-  function likelyRoute(): string {
-    if (store.token && userStatus.value !== 0) return HOME_ROUTE
-    return link?.open ? link.url : LOGIN_ROUTE
+  function likelyRoute(): RouteUrl {
+    if (store.token && userStatus.value !== 0) return ROUTE.home
+    return link?.open ? link.url : ROUTE.login
   }
 
   /** Without a session: a linked page open to everyone instead of the login screen. */
   async function toLogin(): Promise<void> {
     const target = link
     link = undefined
-    const url = target?.open ? target.url : LOGIN_ROUTE
+    const url = target?.open ? target.url : ROUTE.login
     await prepare(url)
     await deps.navigateTo(url)
     // Signing in leads home: its code comes once the login screen is up, so that step is instant too.
-    if (url === LOGIN_ROUTE) deps.whenIdle(() => void prepare(HOME_ROUTE))
+    if (url === ROUTE.login) deps.whenIdle(() => void prepare(ROUTE.home))
   }
 
   async function toHome(): Promise<void> {
     const target = link
     link = undefined
-    await prepare(HOME_ROUTE)
-    await deps.switchTab(HOME_ROUTE)
-    if (!target || target.path === HOME_ROUTE) return
+    await prepare(ROUTE.home)
+    await deps.switchTab(ROUTE.home)
+    if (!target || target.path === ROUTE.home) return
     if (target.tab) await deps.switchTab(target.path)
     else await deps.navigateTo(target.url)
   }
@@ -289,7 +286,7 @@ export function useLaunch(overrides: Partial<LaunchDeps> = {}) {
     deps.quitApp()
   }
 
-  function openAgreement(route: typeof AGREEMENT_ROUTE | typeof PRIVACY_ROUTE): void {
+  function openAgreement(route: typeof ROUTE.userAgreement | typeof ROUTE.privacyPolicy): void {
     void deps.navigateTo(route)
   }
 

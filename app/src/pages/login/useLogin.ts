@@ -4,7 +4,7 @@ import { login as apiLogin } from '@/api/account'
 import { $modal, $tab } from '@/facilities'
 import { useUserStore } from '@/store'
 import { mobileRules, validateForm, type FormRules } from '@/utils/validation'
-import { ENTRY_ROUTE, HOME_ROUTE } from '@/pages/routes'
+import { ENTRY_ROUTE, ROUTE, type RouteUrl, type TabRoute } from '@/pages/routes'
 import { passwordRules } from './rules'
 import { isOk } from '@/utils/request'
 
@@ -31,8 +31,8 @@ export interface LoginDeps {
   login: (form: { phone: string; password: string }) => Promise<ResponseEnvelope<UserInfo>>
   store: Pick<ReturnType<typeof useUserStore>, 'SET_TOKEN' | 'SET_USER_INFO'>
   msg: (text: string) => void
-  redirectTo: (url: string) => Promise<void>
-  switchTab: (url: string) => Promise<void>
+  redirectTo: (url: RouteUrl) => Promise<void>
+  switchTab: (url: TabRoute) => Promise<void>
 }
 
 function withDefaults(overrides: Partial<LoginDeps>): LoginDeps {
@@ -83,7 +83,7 @@ export function useLogin(overrides: Partial<LoginDeps> = {}) {
       deps.store.SET_USER_INFO(res.data)
       // The launch screen shows the real-name form; it runs its progress and status check again first.
       if (unverified(res.data)) await deps.redirectTo(ENTRY_ROUTE)
-      else await deps.switchTab(HOME_ROUTE)
+      else await deps.switchTab(ROUTE.home)
     } finally {
       submitting.value = false
     }

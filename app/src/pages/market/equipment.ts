@@ -20,9 +20,6 @@ export function typePicture(index: number): string {
   return `/static/images/market/zbtype${index + 1}.png`
 }
 
-export const BAG_ROUTE = '/pages/fight/bag'
-export const SHOP_ROUTE = '/pages/market/shop'
-export const MARKET_TAB_ROUTE = '/pages/market/index'
 
 /**
  * The answer of a call, or `undefined` when it failed: the request layer has already told the user

@@ -4,7 +4,8 @@ import * as marketApi from '@/api/market'
 import { usePagedList } from '@/composables/usePagedList'
 import { $tab } from '@/facilities'
 import { toast as uiToast } from '@/platform/ui'
-import { answer, BAG_ROUTE, createPayGuard, isOk, SHOP_ROUTE } from './equipment'
+import { answer, createPayGuard, isOk } from './equipment'
+import { ROUTE, type RouteUrl } from '@/pages/routes'
 
 export interface MarketDeps {
   zbType: typeof marketApi.zbType
@@ -15,7 +16,7 @@ export interface MarketDeps {
   buyMarketZb: typeof marketApi.buyMarketZb
   unsaleZb: typeof marketApi.unsaleZb
   toast: (text: string, opts?: { duration?: number }) => void
-  navigateTo: (url: string) => Promise<void>
+  navigateTo: (url: RouteUrl) => Promise<void>
 }
 
 /** 1 listings on sale, 2 the user's sold listings, 3 the user's listings on sale. */
@@ -178,7 +179,7 @@ export function useMarket(overrides: Partial<MarketDeps> = {}) {
     openInfo,
     askWithdraw,
     confirmWithdraw,
-    openBag: () => void deps.navigateTo(BAG_ROUTE),
-    openShop: () => void deps.navigateTo(SHOP_ROUTE),
+    openBag: () => void deps.navigateTo(ROUTE.bag),
+    openShop: () => void deps.navigateTo(ROUTE.shop),
   }
 }

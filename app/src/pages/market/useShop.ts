@@ -3,14 +3,15 @@ import type { EquipmentType, ShopItem, ShopPayment } from '@vantelo/protocol'
 import * as marketApi from '@/api/market'
 import { $tab } from '@/facilities'
 import { toast as uiToast } from '@/platform/ui'
-import { answer, createPayGuard, isOk, MARKET_TAB_ROUTE } from './equipment'
+import { answer, createPayGuard, isOk } from './equipment'
+import { ROUTE, type TabRoute } from '@/pages/routes'
 
 export interface ShopDeps {
   zbType: typeof marketApi.zbType
   getShopZbList: typeof marketApi.getShopZbList
   buyShopZb: typeof marketApi.buyShopZb
   toast: (text: string, opts?: { duration?: number }) => void
-  switchTab: (url: string) => Promise<void>
+  switchTab: (url: TabRoute) => Promise<void>
 }
 
 /** The shop shows one page of this many items and never asks for another. */
@@ -111,6 +112,6 @@ export function useShop(overrides: Partial<ShopDeps> = {}) {
     openBuy,
     openInfo,
     pay,
-    back: () => void deps.switchTab(MARKET_TAB_ROUTE),
+    back: () => void deps.switchTab(ROUTE.marketTab),
   }
 }

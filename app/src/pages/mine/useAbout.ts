@@ -8,8 +8,8 @@ import { appVersion as systemAppVersion } from '@/platform/system'
 import { confirm as uiConfirm, toast as uiToast } from '@/platform/ui'
 import { useUserStore } from '@/store'
 import { $dDelay } from '@/utils/delay'
-import { LOGIN_ROUTE } from '@/constants'
 import { isOk, type Answering } from '@/utils/request'
+import { ROUTE, type RouteUrl } from '@/pages/routes'
 
 export interface AboutDeps {
   getAppinfo: () => Answering<AppVersionRecord>
@@ -20,14 +20,14 @@ export interface AboutDeps {
   confirm: (text: string, opts: { title: string }) => Promise<{ confirm: boolean }>
   toast: (text: string) => void
   logOut: () => Promise<void>
-  reLaunch: (url: string) => Promise<void>
+  reLaunch: (url: RouteUrl) => Promise<void>
   delay: (ms: number) => Promise<void>
 }
 
 export const ABOUT_LINKS = {
-  agreement: '/pages/login/userAgreement',
-  privacy: '/pages/login/privacyPolicy',
-  feedback: '/pages/mine/feedback',
+  agreement: ROUTE.userAgreement,
+  privacy: ROUTE.privacyPolicy,
+  feedback: ROUTE.feedback,
 } as const
 
 /** The about screen: version, version check and account cancellation. */
@@ -86,7 +86,7 @@ export function useAbout(overrides: Partial<AboutDeps> = {}) {
     showlaymm.value = false
     if (res.info) deps.toast(res.info)
     await deps.delay(1000)
-    await deps.reLaunch(LOGIN_ROUTE).catch(() => undefined)
+    await deps.reLaunch(ROUTE.login).catch(() => undefined)
   }
 
   return { version, showlay, showlaymm, formData, onMounted, checkUpdate, cancelAccount }

@@ -24,7 +24,6 @@ export interface CashDeps {
   toast: (text: string) => void
 }
 
-export const CASHLIST_ROUTE = '/pages/mine/cashlist'
 export const WALLETS = ['日结钱包', '周结钱包'] as const
 
 /**

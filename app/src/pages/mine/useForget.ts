@@ -7,11 +7,10 @@ import { toast as platformToast } from '@/platform/ui'
 import { useUserStore } from '@/store'
 import type { Timers } from '@/utils/timers'
 import { mobileRules, validateForm, type FormRules } from '@/utils/validation'
-import { LOGIN_ROUTE } from '@/pages/routes'
+import { ROUTE, type RouteUrl, type TabRoute } from '@/pages/routes'
 import { passwordRules, repeatRules, smsCodeRules } from '@/pages/login/rules'
 import { isOk } from '@/utils/request'
 
-export const MINE_ROUTE = '/pages/mine/index'
 export const CHANGED_TEXT = '密码修改成功,需要重新登录'
 
 export interface ForgetForm {
@@ -38,8 +37,8 @@ export interface ForgetDeps {
   msg: (text: string) => void
   toast: (text: string) => void
   delay: (ms: number) => Promise<void>
-  reLaunch: (url: string) => Promise<void>
-  switchTab: (url: string) => Promise<void>
+  reLaunch: (url: RouteUrl) => Promise<void>
+  switchTab: (url: TabRoute) => Promise<void>
   timers?: Timers
 }
 
@@ -87,12 +86,12 @@ export function useForget(overrides: Partial<ForgetDeps> = {}) {
     await deps.store.LogOut()
     // Long enough to read the message before the login screen replaces everything.
     await deps.delay(1000)
-    await deps.reLaunch(LOGIN_ROUTE)
+    await deps.reLaunch(ROUTE.login)
   }
 
   /** The back control always leads to the profile tab, whichever page opened this one. */
   function back(): Promise<void> {
-    return deps.switchTab(MINE_ROUTE)
+    return deps.switchTab(ROUTE.mine)
   }
 
   return { formData, errors, sms, regsubmit, back }

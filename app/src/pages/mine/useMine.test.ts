@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import type { ResponseEnvelope } from '@vantelo/protocol'
 import { RequestFailure } from '@/utils/failure'
-import { CROPPER_URL, OPERATE_LIST, gradeBadge, nicknameProblem, useMine, type MineDeps } from './useMine'
+import { OPERATE_LIST, gradeBadge, nicknameProblem, useMine, type MineDeps } from './useMine'
 
 vi.mock('@/platform/router', () => ({}))
 
@@ -159,8 +159,7 @@ describe('avatar change', () => {
   it('opens the cropper for a 200 px frame and a 300 × 300 JPEG', () => {
     const { mine, deps } = setup()
     mine.changeAvatar()
-    expect(CROPPER_URL).toBe('/pages/mine/u-avatar-cropper?destWidth=300&rectWidth=200&fileType=jpg')
-    expect(vi.mocked(deps.navigateTo).mock.calls).toEqual([[CROPPER_URL]])
+    expect(vi.mocked(deps.navigateTo).mock.calls).toEqual([['/pages/mine/u-avatar-cropper?destWidth=300&rectWidth=200&fileType=jpg']])
   })
 
   it('uploads the cropped picture and sets the stored address as the avatar', async () => {

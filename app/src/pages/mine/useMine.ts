@@ -10,30 +10,29 @@ import { $dDelay } from '@/utils/delay'
 import { toMoney } from '@/utils/format'
 import { createTimers, type Timers } from '@/utils/timers'
 import { uploadImage as utilsUploadImage, type UploadOptions } from '@/utils/upload'
-import { LOGIN_ROUTE } from '@/constants'
 import { isOk, type Answering } from '@/utils/request'
+import { ROUTE, type RouteUrl, withQuery } from '@/pages/routes'
 
-export const CROPPER_URL = '/pages/mine/u-avatar-cropper?destWidth=300&rectWidth=200&fileType=jpg'
 export const AVATAR_EVENT = 'uAvatarCropper'
 
 /** The balance row, in order; tapping an entry opens its ledger. */
 export const COIN_LIST = [
-  { id: 1, name: '能量值', field: 'nlz', img: '/static/images/mine/nlz.png', url: '/pages/mine/nlz' },
-  { id: 2, name: '平台币', field: 'ptb', img: '/static/images/mine/ptb.png', url: '/pages/mine/record' },
-  { id: 3, name: '积分', field: 'jifen', img: '/static/images/mine/jifen.png', url: '/pages/mine/jf' },
-  { id: 4, name: '贡献币', field: 'gxb', img: '/static/images/mine/gxb.png', url: '/pages/mine/gxb' },
+  { id: 1, name: '能量值', field: 'nlz', img: '/static/images/mine/nlz.png', url: ROUTE.nlz },
+  { id: 2, name: '平台币', field: 'ptb', img: '/static/images/mine/ptb.png', url: ROUTE.record },
+  { id: 3, name: '积分', field: 'jifen', img: '/static/images/mine/jifen.png', url: ROUTE.jf },
+  { id: 4, name: '贡献币', field: 'gxb', img: '/static/images/mine/gxb.png', url: ROUTE.gxb },
 ] as const
 
 /** The menu, in order; the empty route opens the customer-service dialog. */
-export const OPERATE_LIST = [
-  { id: 1, name: '实名认证', url: '/pages/mine/shiming' },
-  { id: 2, name: '团队信息', url: '/pages/mine/tuandui' },
-  { id: 3, name: '修改密码', url: '/pages/mine/forget' },
-  { id: 4, name: '绑定账户', url: '/pages/mine/bindpay' },
+export const OPERATE_LIST = ([
+  { id: 1, name: '实名认证', url: ROUTE.shiming },
+  { id: 2, name: '团队信息', url: ROUTE.tuandui },
+  { id: 3, name: '修改密码', url: ROUTE.forget },
+  { id: 4, name: '绑定账户', url: ROUTE.bindpay },
   { id: 5, name: '客服中心', url: '' },
-  { id: 6, name: '邀请好友', url: '/pages/mine/poster' },
-  { id: 7, name: '关于我们', url: '/pages/mine/about' },
-].map((item) => ({ ...item, img: `/static/images/mine/logo${item.id}.png` }))
+  { id: 6, name: '邀请好友', url: ROUTE.poster },
+  { id: 7, name: '关于我们', url: ROUTE.about },
+] as const).map((item) => ({ ...item, img: `/static/images/mine/logo${item.id}.png` }))
 
 export type CoinEntry = (typeof COIN_LIST)[number]
 export type MenuEntry = (typeof OPERATE_LIST)[number]
@@ -47,8 +46,8 @@ export interface MineDeps {
   getUserInfo: () => Answering<Partial<UserInfo>>
   updateUserInfo: (fields: { nickname: string } | { headimg: string }) => Answering<unknown>
   uploadImage: (options: UploadOptions) => Promise<UploadAnswer>
-  navigateTo: (url: string) => Promise<void>
-  reLaunch: (url: string) => Promise<void>
+  navigateTo: (url: RouteUrl) => Promise<void>
+  reLaunch: (url: RouteUrl) => Promise<void>
   copyText: (text: string) => Promise<boolean>
   toast: (text: string) => void
   logOut: () => Promise<void>
@@ -149,7 +148,7 @@ export function useMine(overrides: Partial<MineDeps> = {}) {
   }
 
   function changeAvatar(): void {
-    void deps.navigateTo(CROPPER_URL).catch(ignore)
+    void deps.navigateTo(withQuery(ROUTE.avatarCropper, { destWidth: 300, rectWidth: 200, fileType: 'jpg' })).catch(ignore)
   }
 
   /** The cropped picture's local path, from the cropper's page event. */
@@ -183,7 +182,7 @@ export function useMine(overrides: Partial<MineDeps> = {}) {
     show.value = false
     deps.toast('退出成功')
     await deps.delay(1000)
-    await deps.reLaunch(LOGIN_ROUTE).catch(ignore)
+    await deps.reLaunch(ROUTE.login).catch(ignore)
   }
 
   return {

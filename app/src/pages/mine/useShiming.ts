@@ -3,8 +3,8 @@ import { type ResponseEnvelope, type UserInfo } from '@vantelo/protocol'
 import { getUserInfo as apiGetUserInfo, updateUserInfo as apiUpdateUserInfo } from '@/api/wallet'
 import { $modal, $tab } from '@/facilities'
 import { isOk } from '@/utils/request'
+import { ROUTE, type TabRoute } from '@/pages/routes'
 
-export const MINE_ROUTE = '/pages/mine/index'
 export const BAD_WECHAT_TEXT = '请输入正确的微信账号'
 export const BOUND_TEXT = '微信账号设置成功'
 
@@ -30,7 +30,7 @@ export interface ShimingDeps {
   getUserInfo: () => Promise<ResponseEnvelope<Partial<UserInfo> | null>>
   updateUserInfo: (fields: { headimg: string; wxh: string }) => Promise<ResponseEnvelope>
   msg: (text: string) => void
-  switchTab: (url: string) => Promise<void>
+  switchTab: (url: TabRoute) => Promise<void>
 }
 
 function withDefaults(overrides: Partial<ShimingDeps>): ShimingDeps {
@@ -75,14 +75,14 @@ export function useShiming(overrides: Partial<ShimingDeps> = {}) {
       const res = await deps.updateUserInfo({ headimg: '', wxh: weixin.value })
       if (!isOk(res)) return
       deps.msg(BOUND_TEXT)
-      await deps.switchTab(MINE_ROUTE)
+      await deps.switchTab(ROUTE.mine)
     } finally {
       binding.value = false
     }
   }
 
   function back(): Promise<void> {
-    return deps.switchTab(MINE_ROUTE)
+    return deps.switchTab(ROUTE.mine)
   }
 
   return { myInfo, weixin, loading, binding, load, bindwx, back }

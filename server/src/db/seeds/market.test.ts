@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import { createTestClock } from '../../clock.ts'
 import { testApp } from '../../testing.ts'
 import { createSession } from '../sessions.ts'
@@ -6,19 +7,20 @@ import { seedIfNew } from '../seed.ts'
 import { findUserByPhone } from '../users.ts'
 
 describe('market, shop and pool demo data', () => {
-  const t = testApp()
+  let t: Awaited<ReturnType<typeof testApp>>
   const clock = createTestClock('2024-05-10T10:00:00+08:00')
   let demo: Record<string, string>
   let second: Record<string, string>
   const call = async (path: string, headers: Record<string, string>, payload: object = {}) =>
     (await t.app.inject({ method: 'POST', url: `/${path}`, headers, payload })).json()
 
-  beforeAll(() => {
-    seedIfNew({ db: t.db, settings: t.settings, clock })
+  beforeAll(async () => {
+    t = await testApp()
+    await seedIfNew({ db: t.db, settings: t.settings, clock })
     t.clock.set(clock.now())
-    const signIn = (phone: string) => ({ 'api-token': createSession(t.db, findUserByPhone(t.db, phone)!.id, clock.now()) })
-    demo = signIn('13800138000')
-    second = signIn('13800138002')
+    const signIn = async (phone: string) => ({ 'api-token': await createSession(t.db, (await findUserByPhone(t.db, phone))!.id, clock.now()) })
+    demo = await signIn('13800138000')
+    second = await signIn('13800138002')
   })
   afterAll(() => t.app.close())
 
@@ -43,18 +45,19 @@ describe('market, shop and pool demo data', () => {
     expect((await call('api/shichang/chakanUserZsList', demo, { page: 1, limit: 9 })).data.total).toBeGreaterThan(0)
     expect((await call('api/shichang/chakanUserYscList', demo, { page: 1, limit: 9 })).data.total).toBeGreaterThan(0)
     expect((await call('api/user/userCzZhuangbeiList', second)).data.length).toBeGreaterThan(0)
-    expect(findUserByPhone(t.db, '13800138002')).toMatchObject({ is_smrz: 1, status: 'normal' })
+    expect(await findUserByPhone(t.db, '13800138002')).toMatchObject({ is_smrz: 1, status: 'normal' })
   })
 
-  it('funds the demo user with at least 100 000 points and contribution coins, every balance its ledger sum', () => {
-    const user = findUserByPhone(t.db, '13800138000')!
+  it('funds the demo user with at least 100 000 points and contribution coins, every balance its ledger sum', async () => {
+    const user = (await findUserByPhone(t.db, '13800138000'))!
     expect(user.jifen).toBeGreaterThanOrEqual(100_000)
     expect(user.gxb).toBeGreaterThanOrEqual(100_000)
-    const sums = t.db.prepare('SELECT u.id, u.jifen, u.gxb, u.ptb, ' +
-      "(SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE user_id = u.id AND currency = 'jifen') AS l_jifen, " +
-      "(SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE user_id = u.id AND currency = 'gxb') AS l_gxb, " +
-      "(SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE user_id = u.id AND currency = 'ptb') AS l_ptb FROM users u").all() as Record<string, number>[]
-    for (const s of sums) expect([s.jifen, s.gxb, s.ptb]).toEqual([s.l_jifen, s.l_gxb, s.l_ptb])
+    const { rows: sums } = await sql<Record<string, number>>`SELECT u.id, u.jifen, u.gxb, u.ptb,
+      (SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE user_id = u.id AND currency = 'jifen') AS l_jifen,
+      (SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE user_id = u.id AND currency = 'gxb') AS l_gxb,
+      (SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE user_id = u.id AND currency = 'ptb') AS l_ptb FROM users u`.execute(t.db)
+    expect(sums.length).toBeGreaterThan(0)
+    for (const s of sums) expect([s.jifen, s.gxb, s.ptb].map(Number)).toEqual([s.l_jifen, s.l_gxb, s.l_ptb].map(Number))
   })
 
   it('has the demo user clocked in today, a share to claim and 20 past claims', async () => {

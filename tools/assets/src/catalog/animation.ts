@@ -5,7 +5,7 @@ import { clamp, ease, lerp } from '../lib/paint.ts'
 import { rng } from '../lib/rng.ts'
 import type { GifAsset, StripAsset } from '../types.ts'
 import { strip } from './build.ts'
-import { C, brushText, goldGradient, radial, sparkle, vGradient, xiangyun } from './recipes.ts'
+import { C, brushText, goldGradient, radial, setFill, sparkle, vGradient, xiangyun } from './recipes.ts'
 
 const TAU = Math.PI * 2
 
@@ -77,10 +77,10 @@ const lightningFrame: FramePainter = ({ g, w, h }, i, n) => {
   const top = h * 0.02
   const end = h * 0.92
   // storm glow at the top
-  g.fillStyle = radial(g, cx, top, 0, w * 0.5, [
+  setFill(g, radial(g, cx, top, 0, w * 0.5, [
     [0, `rgba(170,200,255,${0.25 + 0.35 * Math.sin(t * Math.PI)})`],
     [1, 'rgba(120,150,255,0)'],
-  ]) as never
+  ]))
   g.fillRect(0, 0, w, h * 0.6)
   const main = boltPath(911, cx + w * 0.05, top, cx, end, w * 0.07, 12)
   const grow = clamp(t / 0.3)
@@ -97,11 +97,11 @@ const lightningFrame: FramePainter = ({ g, w, h }, i, n) => {
     }
     // the flash where it strikes
     const k = t < 0.45 ? 1 : fade * 0.7
-    g.fillStyle = radial(g, cx, end, 0, w * 0.35, [
+    setFill(g, radial(g, cx, end, 0, w * 0.35, [
       [0, `rgba(255,255,255,${0.95 * k})`],
       [0.3, `rgba(170,210,255,${0.55 * k})`],
       [1, 'rgba(120,160,255,0)'],
-    ]) as never
+    ]))
     g.fillRect(0, end - w * 0.35, w, w * 0.7)
   }
 }
@@ -161,7 +161,7 @@ const footFrame: FramePainter = ({ g, w, h }, i, n) => {
   g.lineTo(-s * 0.6, 0)
   g.quadraticCurveTo(-s * 0.62, -s * 0.4, -s * 0.45, -s * 0.7)
   g.closePath()
-  g.fillStyle = shin as never
+  setFill(g, shin)
   g.fill()
   g.strokeStyle = '#120b07'
   g.lineWidth = w * 0.012
@@ -205,10 +205,10 @@ export function furnace(g: Ctx, w: number, h: number, heat: number, burst: numbe
   const bw = w * 0.5
   // glow behind
   if (heat > 0) {
-    g.fillStyle = radial(g, cx, h * 0.5, 0, w * 0.5, [
+    setFill(g, radial(g, cx, h * 0.5, 0, w * 0.5, [
       [0, `rgba(255,190,80,${0.45 * heat})`],
       [1, 'rgba(255,120,40,0)'],
-    ]) as never
+    ]))
     g.fillRect(0, 0, w, h)
   }
   // legs
@@ -233,7 +233,7 @@ export function furnace(g: Ctx, w: number, h: number, heat: number, burst: numbe
   g.lineTo(cx + bw * 0.3, base - h * 0.08)
   g.quadraticCurveTo(cx + bw * 0.58, base - h * 0.1, cx + bw * 0.5, h * 0.42)
   g.closePath()
-  g.fillStyle = bronze as never
+  setFill(g, bronze)
   g.fill()
   g.strokeStyle = '#2a1a08'
   g.lineWidth = w * 0.006
@@ -258,12 +258,12 @@ export function furnace(g: Ctx, w: number, h: number, heat: number, burst: numbe
     g.stroke()
   }
   // rim and handles
-  g.fillStyle = bronze as never
+  setFill(g, bronze)
   g.fillRect(cx - bw * 0.56, h * 0.39, bw * 1.12, h * 0.04)
   for (const side of [-1, 1]) {
     g.beginPath()
     g.rect(cx + side * bw * 0.38 - bw * 0.05, h * 0.3, bw * 0.1, h * 0.09)
-    g.fillStyle = bronze as never
+    setFill(g, bronze)
     g.fill()
     g.strokeStyle = '#2a1a08'
     g.stroke()
@@ -276,13 +276,13 @@ export function furnace(g: Ctx, w: number, h: number, heat: number, burst: numbe
   g.moveTo(cx - bw * 0.5, h * 0.39)
   g.quadraticCurveTo(cx, h * 0.25, cx + bw * 0.5, h * 0.39)
   g.closePath()
-  g.fillStyle = bronze as never
+  setFill(g, bronze)
   g.fill()
   g.strokeStyle = '#2a1a08'
   g.stroke()
   g.beginPath()
   g.arc(cx, h * 0.28, bw * 0.06, 0, TAU)
-  g.fillStyle = goldGradient(g, cx - 10, h * 0.25, cx + 10, h * 0.31) as never
+  setFill(g, goldGradient(g, cx - 10, h * 0.25, cx + 10, h * 0.31))
   g.fill()
   g.restore()
   if (lift > 2) {
@@ -290,11 +290,11 @@ export function furnace(g: Ctx, w: number, h: number, heat: number, burst: numbe
     g.fillRect(cx - bw * 0.45, h * 0.385 - lift, bw * 0.9, lift)
   }
   if (burst > 0) {
-    g.fillStyle = radial(g, cx, h * 0.35, 0, w * 0.6, [
+    setFill(g, radial(g, cx, h * 0.35, 0, w * 0.6, [
       [0, `rgba(255,255,240,${burst})`],
       [0.4, `rgba(255,220,120,${0.7 * burst})`],
       [1, 'rgba(255,200,80,0)'],
-    ]) as never
+    ]))
     g.fillRect(0, 0, w, h)
   }
 }
@@ -332,20 +332,20 @@ const pearlsFrame: FramePainter = ({ g, w, h }, i, n) => {
     const x = cx + Math.cos(a) * R
     const y = cy + Math.sin(a) * R
     const pulse = 0.75 + 0.25 * Math.sin((t + k / 8) * TAU)
-    g.fillStyle = radial(g, x, y, 0, w * 0.06, [
+    setFill(g, radial(g, x, y, 0, w * 0.06, [
       [0, `rgba(255,245,200,${pulse})`],
       [0.4, `rgba(255,190,80,${0.6 * pulse})`],
       [1, 'rgba(255,160,60,0)'],
-    ]) as never
+    ]))
     g.beginPath()
     g.arc(x, y, w * 0.06, 0, TAU)
     g.fill()
     g.beginPath()
     g.arc(x, y, w * 0.022, 0, TAU)
-    g.fillStyle = radial(g, x - w * 0.006, y - w * 0.008, 0, w * 0.022, [
+    setFill(g, radial(g, x - w * 0.006, y - w * 0.008, 0, w * 0.022, [
       [0, '#ffffff'],
       [1, '#ffb23a'],
-    ]) as never
+    ]))
     g.fill()
   }
 }

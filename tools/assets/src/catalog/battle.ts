@@ -18,6 +18,7 @@ import {
   ribbon,
   roundRect,
   seal,
+  setFill,
   sparkle,
   tipButton,
   tipFrame,
@@ -51,10 +52,10 @@ export function landmark(g: Ctx, kind: Landmark, cx: number, cy: number, w: numb
     g.quadraticCurveTo(x - ww * 0.2, base - hh * 0.9, x, base - hh)
     g.quadraticCurveTo(x + ww * 0.25, base - hh * 0.85, x + ww / 2, base)
     g.closePath()
-    g.fillStyle = vGradient(g, base - hh, base, [
+    setFill(g, vGradient(g, base - hh, base, [
       [0, color],
       [1, 'rgba(40,70,55,0.2)'],
-    ]) as never
+    ]))
     g.fill()
     if (snow) {
       g.beginPath()
@@ -94,10 +95,10 @@ export function landmark(g: Ctx, kind: Landmark, cx: number, cy: number, w: numb
         g.quadraticCurveTo(cx + dx * w, base - hh * h, cx + dx * w + w * 0.06, base - hh * h * 0.85)
         g.lineTo(cx + dx * w + w * 0.1, base)
         g.closePath()
-        g.fillStyle = vGradient(g, base - h, base, [
+        setFill(g, vGradient(g, base - h, base, [
           [0, '#8a6f52'],
           [1, '#4a3a2a'],
-        ]) as never
+        ]))
         g.fill()
       }
       pavilion(g, cx - w * 0.05, base - h * 0.9, w * 0.18, roof, 1)
@@ -110,10 +111,10 @@ export function landmark(g: Ctx, kind: Landmark, cx: number, cy: number, w: numb
     case 'golden':
       hill(cx, w * 1.0, h * 0.85, 'rgba(60,110,80,0.95)')
       pavilion(g, cx, base - h * 0.62, w * 0.42, '#c08a1e', 2, '#7a4a08')
-      g.fillStyle = radial(g, cx, base - h * 0.75, 0, w * 0.5, [
+      setFill(g, radial(g, cx, base - h * 0.75, 0, w * 0.5, [
         [0, 'rgba(255,220,120,0.55)'],
         [1, 'rgba(255,220,120,0)'],
-      ]) as never
+      ]))
       g.fillRect(cx - w / 2, base - h, w, h)
       break
     case 'pagoda':
@@ -124,10 +125,10 @@ export function landmark(g: Ctx, kind: Landmark, cx: number, cy: number, w: numb
     case 'lake':
       g.beginPath()
       g.ellipse(cx + w * 0.05, base - h * 0.05, w * 0.45, h * 0.16, 0, 0, Math.PI * 2)
-      g.fillStyle = vGradient(g, base - h * 0.2, base + h * 0.1, [
+      setFill(g, vGradient(g, base - h * 0.2, base + h * 0.1, [
         [0, '#8fc6d6'],
         [1, '#3f7f99'],
-      ]) as never
+      ]))
       g.fill()
       hill(cx - w * 0.25, w * 0.5, h * 0.8, 'rgba(60,90,90,0.95)', true)
       pavilion(g, cx + w * 0.22, base - h * 0.2, w * 0.26, roof, 1)
@@ -145,10 +146,10 @@ export function landmark(g: Ctx, kind: Landmark, cx: number, cy: number, w: numb
         g.lineTo(cx + dx * w + ww * w * 0.35, base - hh * h * 0.88)
         g.lineTo(cx + dx * w + ww * w * 0.5, base)
         g.closePath()
-        g.fillStyle = vGradient(g, base - h, base, [
+        setFill(g, vGradient(g, base - h, base, [
           [0, '#b7b0a2'],
           [1, '#5a5248'],
-        ]) as never
+        ]))
         g.fill()
         g.strokeStyle = 'rgba(40,36,30,0.6)'
         g.lineWidth = 1.5
@@ -179,12 +180,12 @@ const board: Painter = ({ g, w, h, rnd }) => {
   // the valley floor: jade-green land with paper grain, darker towards the foot
   // rolling green foothills carry the eye from the far peaks down into the valley
   ridge(g, w, h, { base: h * 0.3, height: h * 0.05, color: '#8fae8a', fade: '#8fae8a', seed: 305, breadth: 140, peaks: 0.3 })
-  g.fillStyle = vGradient(g, h * 0.28, h, [
+  setFill(g, vGradient(g, h * 0.28, h, [
     [0, '#8fae8a'],
     [0.45, '#6f9a76'],
     [0.8, '#4f7a5c'],
     [1, '#2a3f31'],
-  ]) as never
+  ]))
   g.fillRect(0, h * 0.28, w, h * 0.72)
   mist(g, w, h * 0.265, h * 0.018, 0.45)
   const n = fbm(303, 4)
@@ -253,10 +254,10 @@ const board: Painter = ({ g, w, h, rnd }) => {
     const [cx, cy] = centre(s)
     const lw = Math.max(s.lightWidth, 150)
     const lh = Math.max(s.lightHeight, 130)
-    g.fillStyle = radial(g, cx, cy + lh * 0.3, 0, lw * 0.6, [
+    setFill(g, radial(g, cx, cy + lh * 0.3, 0, lw * 0.6, [
       [0, 'rgba(20,30,20,0.35)'],
       [1, 'rgba(20,30,20,0)'],
-    ]) as never
+    ]))
     g.beginPath()
     g.ellipse(cx, cy + lh * 0.34, lw * 0.55, lh * 0.16, 0, 0, Math.PI * 2)
     g.fill()
@@ -265,11 +266,11 @@ const board: Painter = ({ g, w, h, rnd }) => {
   mist(g, w, h * 0.45, h * 0.02, 0.18)
   mist(g, w, h * 0.7, h * 0.02, 0.15)
   // stone terrace at the foot for the records button and the stake bar
-  g.fillStyle = vGradient(g, h * 0.86, h, [
+  setFill(g, vGradient(g, h * 0.86, h, [
     [0, 'rgba(22,18,16,0)'],
     [0.4, 'rgba(22,18,16,0.75)'],
     [1, 'rgba(14,10,8,0.95)'],
-  ]) as never
+  ]))
   g.fillRect(0, h * 0.86, w, h * 0.14)
 }
 
@@ -278,10 +279,10 @@ const resultPopup =
   ({ g, w, h, rnd }) => {
     const top = h * 0.22
     if (win) {
-      g.fillStyle = radial(g, w / 2, h * 0.45, 0, w * 0.6, [
+      setFill(g, radial(g, w / 2, h * 0.45, 0, w * 0.6, [
         [0, 'rgba(255,220,120,0.55)'],
         [1, 'rgba(255,200,80,0)'],
-      ]) as never
+      ]))
       g.fillRect(0, 0, w, h)
       for (let i = 0; i < 16; i++) {
         g.save()
@@ -320,7 +321,7 @@ const recordButton: Painter = ({ g, w, h }) => {
   const r = w * 0.44
   medallion(g, w / 2, r + 4, r, 'vermilion')
   const s = r * 1.15
-  pictogram(g, 'scroll', w / 2 - s / 2, r + 4 - s / 2, s, goldGradient(g, 0, 0, 0, h) as unknown as string, '#f7e9c6')
+  pictogram(g, 'scroll', w / 2 - s / 2, r + 4 - s / 2, s, goldGradient(g, 0, 0, 0, h), '#f7e9c6')
 }
 
 const recordBadge: Painter = ({ g, w, h, rnd }) => {
@@ -330,7 +331,7 @@ const recordBadge: Painter = ({ g, w, h, rnd }) => {
   g.translate(w / 2, h / 2)
   for (let i = 0; i < 12; i++) {
     g.rotate(Math.PI / 6)
-    g.fillStyle = goldGradient(g, 0, -r, 0, -r * 1.15) as never
+    setFill(g, goldGradient(g, 0, -r, 0, -r * 1.15))
     g.beginPath()
     g.moveTo(-r * 0.1, -r * 0.98)
     g.lineTo(0, -r * 1.14)
@@ -348,7 +349,7 @@ const triangle: Painter = ({ g, w, h }) => {
   g.lineTo(w * 0.9, h * 0.15)
   g.lineTo(w / 2, h * 0.88)
   g.closePath()
-  g.fillStyle = goldGradient(g, 0, 0, 0, h) as never
+  setFill(g, goldGradient(g, 0, 0, 0, h))
   g.fill()
   g.strokeStyle = '#3b1806'
   g.lineWidth = 1.5

@@ -2,7 +2,7 @@ import type { Ctx, Painter } from '../lib/canvas.ts'
 import { pictogram, type PictogramName } from '../lib/icons.ts'
 import type { PictureAsset } from '../types.ts'
 import { png, series } from './build.ts'
-import { C, brushText, closeButton, coinIcon, goldGradient, medallion, radial, roundRect, vGradient, withShadow, xiangyun } from './recipes.ts'
+import { C, brushText, closeButton, coinIcon, goldGradient, medallion, radial, roundRect, setFill, vGradient, withShadow, xiangyun } from './recipes.ts'
 
 /** Equipment grades 一档 … 五档: the colour that marks each everywhere (frames, glows, item art). */
 export const GRADES = [
@@ -28,11 +28,11 @@ export function itemFrame(g: Ctx, x: number, y: number, s: number, grade?: numbe
   const r = s * 0.14
   withShadow(g, s * 0.08, s * 0.03, 'rgba(0,0,0,0.45)', () => {
     roundRect(g, x + s * 0.03, y + s * 0.03, s * 0.94, s * 0.94, r)
-    g.fillStyle = goldGradient(g, x, y, x + s, y + s) as never
+    setFill(g, goldGradient(g, x, y, x + s, y + s))
     g.fill()
   })
   roundRect(g, x + s * 0.09, y + s * 0.09, s * 0.82, s * 0.82, r * 0.7)
-  g.fillStyle = radial(g, x + s / 2, y + s / 2, s * 0.05, s * 0.55, gr
+  setFill(g, radial(g, x + s / 2, y + s / 2, s * 0.05, s * 0.55, gr
     ? [
         [0, gr.color],
         [0.55, gr.deep],
@@ -41,7 +41,7 @@ export function itemFrame(g: Ctx, x: number, y: number, s: number, grade?: numbe
     : [
         [0, '#3b4662'],
         [1, '#10131d'],
-      ]) as never
+      ]))
   g.fill()
   roundRect(g, x + s * 0.09, y + s * 0.09, s * 0.82, s * 0.82, r * 0.7)
   g.strokeStyle = gr ? gr.color : 'rgba(240,196,99,0.6)'
@@ -77,7 +77,7 @@ export function vipBadge(g: Ctx, w: number, h: number, level: number): void {
       g.quadraticCurveTo(w * 0.36, -h * 0.42 + i * h * 0.18, w * 0.49 - i * w * 0.05, -h * 0.3 + i * h * 0.22)
       g.quadraticCurveTo(w * 0.34, h * 0.02 + i * h * 0.12, h * 0.3, h * 0.12 + i * h * 0.12)
       g.closePath()
-      g.fillStyle = goldGradient(g, 0, -h / 2, 0, h / 2) as never
+      setFill(g, goldGradient(g, 0, -h / 2, 0, h / 2))
       g.fill()
       g.strokeStyle = '#3b1806'
       g.lineWidth = Math.max(1, h * 0.025)
@@ -94,7 +94,7 @@ export function vipBadge(g: Ctx, w: number, h: number, level: number): void {
     g.quadraticCurveTo(cx + r * 0.85, cy + r * 0.55, cx, cy + r)
     g.quadraticCurveTo(cx - r * 0.85, cy + r * 0.55, cx - r * 0.9, cy - r * 0.55)
     g.closePath()
-    g.fillStyle = goldGradient(g, cx - r, cy - r, cx + r, cy + r) as never
+    setFill(g, goldGradient(g, cx - r, cy - r, cx + r, cy + r))
     g.fill()
   })
   const k = 0.82
@@ -104,11 +104,11 @@ export function vipBadge(g: Ctx, w: number, h: number, level: number): void {
   g.quadraticCurveTo(cx + r * 0.85 * k, cy + r * 0.55 * k, cx, cy + r * k)
   g.quadraticCurveTo(cx - r * 0.85 * k, cy + r * 0.55 * k, cx - r * 0.9 * k, cy - r * 0.55 * k)
   g.closePath()
-  g.fillStyle = radial(g, cx - r * 0.2, cy - r * 0.3, r * 0.05, r, [
+  setFill(g, radial(g, cx - r * 0.2, cy - r * 0.3, r * 0.05, r, [
     [0, v.face[0]],
     [0.5, v.face[1]],
     [1, v.face[2]],
-  ]) as never
+  ]))
   g.fill()
   brushText(g, v.label, cx, cy + r * 0.05, { size: r * 0.95, fill: '#fffaf0', stroke: v.face[2], strokeWidth: r * 0.14 })
 }
@@ -118,25 +118,25 @@ const back: Painter = ({ g, w, h }) => {
   const r = Math.min(w, h) * 0.26
   medallion(g, w * 0.42, h / 2, r, 'ink')
   const s = r * 1.1
-  pictogram(g, 'back', w * 0.42 - s / 2 - r * 0.05, h / 2 - s / 2, s, goldGradient(g, 0, h / 2 - r, 0, h / 2 + r) as unknown as string, '#000')
+  pictogram(g, 'back', w * 0.42 - s / 2 - r * 0.05, h / 2 - s / 2, s, goldGradient(g, 0, h / 2 - r, 0, h / 2 + r), '#000')
 }
 
 const empty: Painter = ({ g, w, h }) => {
   // an unrolled, empty scroll with a small ink cloud
   const y = h * 0.42
   roundRect(g, w * 0.18, y - h * 0.2, w * 0.64, h * 0.4, 6)
-  g.fillStyle = vGradient(g, y - h * 0.2, y + h * 0.2, [
+  setFill(g, vGradient(g, y - h * 0.2, y + h * 0.2, [
     [0, '#fbf3df'],
     [1, '#e6d4a8'],
-  ]) as never
+  ]))
   g.fill()
   for (const x of [w * 0.14, w * 0.86]) {
     roundRect(g, x - w * 0.035, y - h * 0.25, w * 0.07, h * 0.5, w * 0.03)
-    g.fillStyle = vGradient(g, y - h * 0.25, y + h * 0.25, [
+    setFill(g, vGradient(g, y - h * 0.25, y + h * 0.25, [
       [0, '#8a4b22'],
       [0.5, '#c9803f'],
       [1, '#6b3414'],
-    ]) as never
+    ]))
     g.fill()
   }
   xiangyun(g, w / 2, y - h * 0.02, w * 0.1, 'rgba(120,110,95,0.35)', 'rgba(90,80,70,0.5)')
@@ -145,20 +145,20 @@ const empty: Painter = ({ g, w, h }) => {
 
 const alipayLike: Painter = ({ g, w, h }) => {
   roundRect(g, w * 0.06, h * 0.06, w * 0.88, h * 0.88, w * 0.2)
-  g.fillStyle = vGradient(g, 0, h, [
+  setFill(g, vGradient(g, 0, h, [
     [0, '#3aa0ff'],
     [1, '#0d63d6'],
-  ]) as never
+  ]))
   g.fill()
   brushText(g, '支', w / 2, h * 0.53, { size: h * 0.62, fill: '#ffffff' })
 }
 
 const bankCard: Painter = ({ g, w, h }) => {
   roundRect(g, w * 0.06, h * 0.06, w * 0.88, h * 0.88, w * 0.2)
-  g.fillStyle = vGradient(g, 0, h, [
+  setFill(g, vGradient(g, 0, h, [
     [0, '#f26b4e'],
     [1, '#b3261a'],
-  ]) as never
+  ]))
   g.fill()
   const s = w * 0.62
   pictogram(g, 'card', (w - s) / 2, (h - s) / 2, s, '#fff3e0', '#b3261a')

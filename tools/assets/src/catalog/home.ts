@@ -19,6 +19,7 @@ import {
   ribbon,
   roundRect,
   seal,
+  setFill,
   sparkle,
   titlePlaque,
   vGradient,
@@ -71,7 +72,7 @@ const podiumFrame =
         g.rotate(a + side * 0.9)
         g.beginPath()
         g.ellipse(0, 0, r * 0.16, r * 0.07, 0, 0, Math.PI * 2)
-        g.fillStyle = goldGradient(g, -r * 0.16, 0, r * 0.16, 0) as never
+        setFill(g, goldGradient(g, -r * 0.16, 0, r * 0.16, 0))
         g.fill()
         g.strokeStyle = '#5a3008'
         g.lineWidth = r * 0.015
@@ -82,7 +83,7 @@ const podiumFrame =
     g.beginPath()
     g.arc(cx, cy, r, 0, Math.PI * 2)
     g.arc(cx, cy, r * 0.84, 0, Math.PI * 2, true)
-    g.fillStyle = goldGradient(g, cx - r, cy - r, cx + r, cy + r) as never
+    setFill(g, goldGradient(g, cx - r, cy - r, cx + r, cy + r))
     g.fill('evenodd')
     g.beginPath()
     g.arc(cx, cy, r * 0.9, 0, Math.PI * 2)
@@ -102,7 +103,7 @@ const podiumFrame =
     g.lineTo(cx + cw / 2, top + ch * 0.25)
     g.lineTo(cx + cw / 2, top + ch)
     g.closePath()
-    g.fillStyle = goldGradient(g, 0, top, 0, top + ch) as never
+    setFill(g, goldGradient(g, 0, top, 0, top + ch))
     g.fill()
     g.strokeStyle = '#4a2206'
     g.lineWidth = r * 0.02
@@ -118,13 +119,13 @@ const podiumFrame =
 
 const zhanliBadge: Painter = ({ g, w, h }) => {
   roundRect(g, 2, h * 0.12, w - 4, h * 0.76, h * 0.38)
-  g.fillStyle = goldGradient(g, 0, 0, 0, h) as never
+  setFill(g, goldGradient(g, 0, 0, 0, h))
   g.fill()
   roundRect(g, h * 0.12, h * 0.2, w - h * 0.24, h * 0.6, h * 0.3)
-  g.fillStyle = vGradient(g, 0, h, [
+  setFill(g, vGradient(g, 0, h, [
     [0, '#b8321c'],
     [1, '#5a1208'],
-  ]) as never
+  ]))
   g.fill()
   const s = h * 0.6
   pictogram(g, 'flame', h * 0.18, (h - s) / 2, s, '#ffcf5a', '#fff2c0')
@@ -135,7 +136,7 @@ const avatarRing: Painter = ({ g, w, h }) => {
   g.beginPath()
   g.arc(w / 2, h / 2, r, 0, Math.PI * 2)
   g.arc(w / 2, h / 2, r * 0.86, 0, Math.PI * 2, true)
-  g.fillStyle = goldGradient(g, 0, 0, w, h) as never
+  setFill(g, goldGradient(g, 0, 0, w, h))
   g.fill('evenodd')
   g.beginPath()
   g.arc(w / 2, h / 2, r * 0.86, 0, Math.PI * 2)
@@ -154,7 +155,7 @@ const bell: Painter = ({ g, w, h }) => {
   g.save()
   g.shadowColor = 'rgba(0,0,0,0.5)'
   g.shadowBlur = s * 0.08
-  pictogram(g, 'bell', (w - s) / 2, (h - s) / 2, s, goldGradient(g, 0, 0, 0, h) as unknown as string, C.seal)
+  pictogram(g, 'bell', (w - s) / 2, (h - s) / 2, s, goldGradient(g, 0, 0, 0, h), C.seal)
   g.restore()
   g.beginPath()
   g.arc(w * 0.76, h * 0.22, w * 0.1, 0, Math.PI * 2)
@@ -176,10 +177,10 @@ const sectionHeader =
   ({ g, w, h }) => {
     // a brush stroke underline with a seal dot and the heading in ink-gold
     g.save()
-    g.fillStyle = vGradient(g, h * 0.55, h * 0.95, [
+    setFill(g, vGradient(g, h * 0.55, h * 0.95, [
       [0, 'rgba(194,39,29,0.85)'],
       [1, 'rgba(126,20,14,0.85)'],
-    ]) as never
+    ]))
     g.beginPath()
     g.moveTo(h * 0.2, h * 0.72)
     g.quadraticCurveTo(w * 0.5, h * 0.55, w * 0.95, h * 0.66)
@@ -226,7 +227,7 @@ const tasktishi: Painter = ({ g, w, h }) => {
   brushText(g, '完成每日任务获得活跃度，活跃度达标即可领取积分奖励', w / 2, h / 2, { size: h * 0.4, fill: '#fbe9c0', maxWidth: w * 0.92 })
 }
 
-const noticeBack: Painter = ({ g, w, h }) => closeButton({ g, w, h } as never)
+const noticeBack: Painter = closeButton
 
 /** The card shown when no brawl entries are left. */
 const noEntries: Painter = ({ g, w, h, rnd }) => {
@@ -237,12 +238,12 @@ const noEntries: Painter = ({ g, w, h, rnd }) => {
     g.save()
     g.translate(cx, h * 0.38)
     g.rotate(side * 0.7)
-    g.fillStyle = vGradient(g, -h * 0.25, h * 0.2, [
+    setFill(g, vGradient(g, -h * 0.25, h * 0.2, [
       [0, '#ffffff'],
       [1, '#8d9fb0'],
-    ]) as never
+    ]))
     g.fillRect(-w * 0.012, -h * 0.26, w * 0.024, h * 0.42)
-    g.fillStyle = goldGradient(g, -20, 0, 20, 0) as never
+    setFill(g, goldGradient(g, -20, 0, 20, 0))
     g.fillRect(-w * 0.05, h * 0.14, w * 0.1, h * 0.025)
     g.fillRect(-w * 0.01, h * 0.165, w * 0.02, h * 0.08)
     g.restore()
@@ -258,10 +259,10 @@ const taskCoin =
   (active: boolean): Painter =>
   ({ g, w, h, rnd }) => {
     if (active) {
-      g.fillStyle = radial(g, w / 2, h / 2, 0, w / 2, [
+      setFill(g, radial(g, w / 2, h / 2, 0, w / 2, [
         [0, 'rgba(255,230,140,0.9)'],
         [1, 'rgba(255,180,60,0)'],
-      ]) as never
+      ]))
       g.fillRect(0, 0, w, h)
       ingot(g, w / 2, h * 0.55, w * 0.72)
       for (let i = 0; i < 3; i++) sparkle(g, rnd.range(w * 0.15, w * 0.85), rnd.range(h * 0.1, h * 0.5), w * 0.12)
@@ -288,10 +289,10 @@ const claimed: Painter = ({ g, w, h, rnd }) => {
 
 const taskTitle: Painter = ({ g, w, h, rnd }) => {
   landscape(g, w, h, rnd, { sky: SKIES.dawn, horizon: 0.4, seed: 41, pines: false, moon: [w * 0.8, h * 0.3, h * 0.12] })
-  g.fillStyle = vGradient(g, h * 0.55, h, [
+  setFill(g, vGradient(g, h * 0.55, h, [
     [0, 'rgba(20,14,10,0)'],
     [1, 'rgba(20,14,10,0.7)'],
-  ]) as never
+  ]))
   g.fillRect(0, h * 0.55, w, h * 0.45)
   goldTitle(g, '每日任务', w / 2, h * 0.55, h * 0.32)
   seal(g, w / 2 + h * 0.75, h * 0.7, h * 0.16, '日课', rnd)
@@ -308,10 +309,10 @@ const hb: Painter = ({ g, w, h }) => {
 }
 
 const hb2: Painter = ({ g, w, h, rnd }) => {
-  g.fillStyle = radial(g, w / 2, h / 2, 0, w / 2, [
+  setFill(g, radial(g, w / 2, h / 2, 0, w / 2, [
     [0, 'rgba(255,220,120,0.8)'],
     [1, 'rgba(255,180,60,0)'],
-  ]) as never
+  ]))
   g.fillRect(0, 0, w, h)
   const s = Math.min(w, h) * 0.72
   pictogram(g, 'gift', (w - s) / 2, (h - s) / 2 - h * 0.04, s, '#d8291d', C.gold)

@@ -3,29 +3,29 @@ import { pictogram } from '../lib/icons.ts'
 import { birds, landscape, mist, pagoda, pavilion, pine, SKIES } from '../lib/scenery.ts'
 import type { PictureAsset } from '../types.ts'
 import { jpg, png } from './build.ts'
-import { C, brushText, goldGradient, goldTitle, pill, radial, roundRect, seal, vGradient, withShadow, xiangyun } from './recipes.ts'
+import { C, brushText, goldGradient, goldTitle, pill, radial, roundRect, seal, setFill, setStroke, vGradient, withShadow, xiangyun } from './recipes.ts'
 
 /** The game's emblem: a sword crossing a full moon inside a gold ring, with the name under it. */
 export function emblem(g: Env['g'], cx: number, cy: number, r: number): void {
   withShadow(g, r * 0.2, r * 0.05, 'rgba(0,0,0,0.5)', () => {
     g.beginPath()
     g.arc(cx, cy, r, 0, Math.PI * 2)
-    g.fillStyle = goldGradient(g, cx - r, cy - r, cx + r, cy + r) as never
+    setFill(g, goldGradient(g, cx - r, cy - r, cx + r, cy + r))
     g.fill()
   })
   g.beginPath()
   g.arc(cx, cy, r * 0.88, 0, Math.PI * 2)
-  g.fillStyle = radial(g, cx, cy - r * 0.2, r * 0.1, r, [
+  setFill(g, radial(g, cx, cy - r * 0.2, r * 0.1, r, [
     [0, '#36507e'],
     [1, '#0f1628'],
-  ]) as never
+  ]))
   g.fill()
   g.beginPath()
   g.arc(cx + r * 0.12, cy - r * 0.12, r * 0.48, 0, Math.PI * 2)
-  g.fillStyle = radial(g, cx + r * 0.05, cy - r * 0.2, r * 0.05, r * 0.5, [
+  setFill(g, radial(g, cx + r * 0.05, cy - r * 0.2, r * 0.05, r * 0.5, [
     [0, '#fffaf0'],
     [1, '#f3d9a4'],
-  ]) as never
+  ]))
   g.fill()
   // mountains in the moon
   g.save()
@@ -48,10 +48,10 @@ export function emblem(g: Env['g'], cx: number, cy: number, r: number): void {
   g.save()
   g.translate(cx, cy)
   g.rotate(-Math.PI / 4)
-  g.fillStyle = vGradient(g, -r, r, [
+  setFill(g, vGradient(g, -r, r, [
     [0, '#ffffff'],
     [1, '#9fb1c2'],
-  ]) as never
+  ]))
   g.beginPath()
   g.moveTo(0, -r * 1.05)
   g.lineTo(r * 0.07, -r * 0.9)
@@ -63,7 +63,7 @@ export function emblem(g: Env['g'], cx: number, cy: number, r: number): void {
   g.strokeStyle = '#1b1915'
   g.lineWidth = r * 0.025
   g.stroke()
-  g.fillStyle = goldGradient(g, -r * 0.3, 0, r * 0.3, 0) as never
+  setFill(g, goldGradient(g, -r * 0.3, 0, r * 0.3, 0))
   g.fillRect(-r * 0.26, r * 0.45, r * 0.52, r * 0.08)
   g.fillRect(-r * 0.04, r * 0.53, r * 0.08, r * 0.3)
   g.beginPath()
@@ -84,10 +84,10 @@ const launchBg: Painter = ({ g, w, h, rnd }) => {
   birds(g, w * 0.42, h * 0.24, 8, w * 0.02, 'rgba(20,20,30,0.7)', rnd)
   mist(g, w, h * 0.62, h * 0.05, 0.35)
   // darker foot so the progress text and health advice read well
-  g.fillStyle = vGradient(g, h * 0.62, h, [
+  setFill(g, vGradient(g, h * 0.62, h, [
     [0, 'rgba(10,10,16,0)'],
     [1, 'rgba(10,10,16,0.85)'],
-  ]) as never
+  ]))
   g.fillRect(0, h * 0.62, w, h * 0.38)
 }
 
@@ -109,14 +109,14 @@ const gameName: Painter = ({ g, w, h }) => {
   const by = h * 0.7
   withShadow(g, bh * 0.3, bh * 0.1, 'rgba(0,0,0,0.4)', () => {
     roundRect(g, bx, by, bw, bh, bh * 0.2)
-    g.fillStyle = vGradient(g, by, by + bh, [
+    setFill(g, vGradient(g, by, by + bh, [
       [0, '#e0593a'],
       [1, '#8a1d10'],
-    ]) as never
+    ]))
     g.fill()
   })
   roundRect(g, bx, by, bw, bh, bh * 0.2)
-  g.strokeStyle = goldGradient(g, bx, by, bx, by + bh) as never
+  setStroke(g, goldGradient(g, bx, by, bx, by + bh))
   g.lineWidth = bh * 0.08
   g.stroke()
   brushText(g, '侠客江湖', w / 2, by + bh * 0.52, { size: bh * 0.72, fill: '#fff3d0', stroke: '#4a0d05', strokeWidth: bh * 0.08, spacing: 0.35 })
@@ -124,23 +124,23 @@ const gameName: Painter = ({ g, w, h }) => {
 
 const track: Painter = ({ g, w, h }) => {
   roundRect(g, 1, 1, w - 2, h - 2, h / 2)
-  g.fillStyle = goldGradient(g, 0, 0, 0, h) as never
+  setFill(g, goldGradient(g, 0, 0, 0, h))
   g.fill()
   roundRect(g, h * 0.15, h * 0.15, w - h * 0.3, h * 0.7, h * 0.35)
-  g.fillStyle = vGradient(g, 0, h, [
+  setFill(g, vGradient(g, 0, h, [
     [0, '#0b0d14'],
     [1, '#2a2f3e'],
-  ]) as never
+  ]))
   g.fill()
 }
 
 const fill: Painter = ({ g, w, h }) => {
   roundRect(g, h * 0.15, h * 0.15, w - h * 0.3, h * 0.7, h * 0.35)
-  g.fillStyle = vGradient(g, h * 0.15, h * 0.85, [
+  setFill(g, vGradient(g, h * 0.15, h * 0.85, [
     [0, '#ffe9a6'],
     [0.5, '#f0a53a'],
     [1, '#b8321c'],
-  ]) as never
+  ]))
   g.fill()
   g.save()
   roundRect(g, h * 0.15, h * 0.15, w - h * 0.3, h * 0.7, h * 0.35)
@@ -175,17 +175,17 @@ const appIcon =
   (safe: boolean): Painter =>
   ({ g, w, h }) => {
     if (safe) {
-      g.fillStyle = vGradient(g, 0, h, [
+      setFill(g, vGradient(g, 0, h, [
         [0, '#27365a'],
         [1, '#0e1424'],
-      ]) as never
+      ]))
       g.fillRect(0, 0, w, h)
     } else {
       roundRect(g, 0, 0, w, h, w * 0.22)
-      g.fillStyle = vGradient(g, 0, h, [
+      setFill(g, vGradient(g, 0, h, [
         [0, '#27365a'],
         [1, '#0e1424'],
-      ]) as never
+      ]))
       g.fill()
     }
     emblem(g, w / 2, h * 0.47, w * (safe ? 0.3 : 0.38))
@@ -202,10 +202,10 @@ const regTop: Painter = ({ g, w, h, rnd }) => {
   pine(g, w * 0.06, h * 0.98, h * 0.6, 'rgba(20,24,30,0.95)', rnd, 0.4)
   birds(g, w * 0.45, h * 0.25, 6, h * 0.03, 'rgba(20,20,30,0.6)', rnd)
   // fade into the form below
-  g.fillStyle = vGradient(g, h * 0.6, h, [
+  setFill(g, vGradient(g, h * 0.6, h, [
     [0, 'rgba(243,231,203,0)'],
     [1, 'rgba(243,231,203,1)'],
-  ]) as never
+  ]))
   g.fillRect(0, h * 0.6, w, h * 0.4)
 }
 

@@ -3,7 +3,7 @@ import { pictogram, type PictogramName } from '../lib/icons.ts'
 import type { PictureAsset } from '../types.ts'
 import { png, series } from './build.ts'
 import { GRADES, itemFrame } from './common.ts'
-import { C, brushText, button, closeButton, coinIcon, goldGradient, medallion, radial, sparkle, titlePlaque } from './recipes.ts'
+import { C, brushText, button, closeButton, coinIcon, goldGradient, medallion, radial, setFill, sparkle, titlePlaque } from './recipes.ts'
 
 /** The six body parts of brawl equipment, in type order (zbtype1 … zbtype6). */
 export const EQUIPMENT_TYPES: Array<{ name: string; icon: PictogramName }> = [
@@ -20,10 +20,10 @@ export function equipmentArt(g: Ctx, type: number, grade: number, x: number, y: 
   const gr = GRADES[grade - 1]
   const t = EQUIPMENT_TYPES[type - 1]
   g.save()
-  g.fillStyle = radial(g, x + s / 2, y + s / 2, 0, s * 0.55, [
+  setFill(g, radial(g, x + s / 2, y + s / 2, 0, s * 0.55, [
     [0, gr.glow],
     [1, 'rgba(0,0,0,0)'],
-  ]) as never
+  ]))
   g.fillRect(x, y, s, s)
   g.shadowColor = 'rgba(0,0,0,0.6)'
   g.shadowBlur = s * 0.05
@@ -31,7 +31,7 @@ export function equipmentArt(g: Ctx, type: number, grade: number, x: number, y: 
   body.addColorStop(0, '#ffffff')
   body.addColorStop(0.35, gr.color)
   body.addColorStop(1, gr.deep)
-  pictogram(g, t.icon, x + s * 0.14, y + s * 0.14, s * 0.72, body as unknown as string, grade >= 4 ? C.goldLight : '#e9e2d0')
+  pictogram(g, t.icon, x + s * 0.14, y + s * 0.14, s * 0.72, body, grade >= 4 ? C.goldLight : '#e9e2d0')
   g.restore()
   if (grade >= 3) {
     for (let i = 0; i < grade - 2; i++) sparkle(g, x + s * (0.2 + i * 0.28), y + s * (0.22 + (i % 2) * 0.5), s * 0.09)
@@ -47,7 +47,7 @@ const typeIcon =
     g.save()
     g.shadowColor = 'rgba(0,0,0,0.7)'
     g.shadowBlur = s * 0.05
-    pictogram(g, EQUIPMENT_TYPES[n - 1].icon, w / 2 - s / 2, h / 2 - s / 2, s, goldGradient(g, 0, h / 2 - r, 0, h / 2 + r) as unknown as string, C.seal)
+    pictogram(g, EQUIPMENT_TYPES[n - 1].icon, w / 2 - s / 2, h / 2 - s / 2, s, goldGradient(g, 0, h / 2 - r, 0, h / 2 + r), C.seal)
     g.restore()
   }
 
@@ -62,7 +62,7 @@ const iconBox =
     const r = Math.min(w, h * 0.75) * 0.4
     medallion(g, w / 2, r + h * 0.04, r, tone)
     const s = r * 1.15
-    pictogram(g, name, w / 2 - s / 2, r + h * 0.04 - s / 2, s, goldGradient(g, 0, 0, 0, h) as unknown as string, C.lacquer)
+    pictogram(g, name, w / 2 - s / 2, r + h * 0.04 - s / 2, s, goldGradient(g, 0, 0, 0, h), C.lacquer)
     brushText(g, caption, w / 2, h * 0.86, { size: h * 0.22, fill: '#fff2cf', stroke: '#2a0c04', strokeWidth: h * 0.03 })
   }
 

@@ -18,6 +18,8 @@ import {
   pill,
   roundRect,
   seal,
+  setFill,
+  setStroke,
   titlePlaque,
   vGradient,
 } from './recipes.ts'
@@ -42,10 +44,10 @@ const smallIcon =
 
 const wxIcon: Painter = ({ g, w, h }) => {
   roundRect(g, w * 0.04, h * 0.04, w * 0.92, h * 0.92, w * 0.22)
-  g.fillStyle = vGradient(g, 0, h, [
+  setFill(g, vGradient(g, 0, h, [
     [0, '#4fd66a'],
     [1, '#1f9e3c'],
-  ]) as never
+  ]))
   g.fill()
   const s = Math.min(w, h) * 0.72
   pictogram(g, 'chat', (w - s) / 2, (h - s) / 2, s, '#ffffff', '#e6f7e8')
@@ -74,7 +76,7 @@ const xiaogui: Painter = ({ g, w, h, rnd }) => {
   g.fillRect(0, 0, w, h)
   g.restore()
   roundRect(g, 1, 1, w - 2, h - 2, h * 0.18)
-  g.strokeStyle = goldGradient(g, 0, 0, 0, h) as never
+  setStroke(g, goldGradient(g, 0, 0, 0, h))
   g.lineWidth = 3
   g.stroke()
   goldTitle(g, '江湖路远 · 侠义同行', w * 0.46, h * 0.5, h * 0.34, w * 0.7)
@@ -102,13 +104,13 @@ const poster: Painter = ({ g, w, h, rnd }) => {
   title.forEach((ch, i) => goldTitle(g, ch, w * 0.14, h * 0.1 + i * h * 0.072, h * 0.066))
   seal(g, w * 0.14, h * 0.1 + 6 * h * 0.072, h * 0.05, '侠客', rnd)
   // dark lacquer band at the foot: the QR card goes on its left (20..160, 1160..1340)
-  g.fillStyle = vGradient(g, h * 0.78, h, [
+  setFill(g, vGradient(g, h * 0.78, h, [
     [0, 'rgba(12,10,14,0)'],
     [0.25, 'rgba(12,10,14,0.85)'],
     [1, 'rgba(12,10,14,0.96)'],
-  ]) as never
+  ]))
   g.fillRect(0, h * 0.78, w, h * 0.22)
-  g.fillStyle = goldGradient(g, 0, 0, w, 0) as never
+  setFill(g, goldGradient(g, 0, 0, w, 0))
   g.fillRect(0, h * 0.835, w, 3)
   emblem(g, w * 0.36, h * 0.915, h * 0.045)
   goldTitle(g, 'Vantelo', w * 0.62, h * 0.9, h * 0.055)
@@ -125,17 +127,17 @@ const coinBig =
 
 const shuliang: Painter = ({ g, w, h }) => {
   roundRect(g, 2, 2, w - 4, h - 4, h * 0.35)
-  g.fillStyle = goldGradient(g, 0, 0, 0, h) as never
+  setFill(g, goldGradient(g, 0, 0, 0, h))
   g.fill()
   roundRect(g, h * 0.1, h * 0.12, w - h * 0.2, h * 0.76, h * 0.3)
-  g.fillStyle = vGradient(g, 0, h, [
+  setFill(g, vGradient(g, 0, h, [
     [0, '#5e2a19'],
     [1, '#240a05'],
-  ]) as never
+  ]))
   g.fill()
 }
 
-const shuoming: Painter = ({ g, w, h }) => headingBar('分红说明')({ g, w, h } as never)
+const shuoming: Painter = headingBar('分红说明')
 
 export const mineAssets: PictureAsset[] = [
   png('/static/images/mine/forgettitle.png', 287, 104, 'title plaque 忘记密码', bindTitle('忘记密码'), '忘记密码'),

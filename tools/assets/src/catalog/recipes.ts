@@ -12,6 +12,8 @@ import {
   ribbon,
   roundRect,
   seal,
+  setFill,
+  setStroke,
   sparkle,
   toneColors,
   vGradient,
@@ -80,15 +82,15 @@ export const titlePlaque =
     const px = w * 0.12
     withShadow(g, h * 0.15, h * 0.05, 'rgba(0,0,0,0.4)', () => {
       roundRect(g, px, h * 0.14, w - 2 * px, h * 0.72, h * 0.16)
-      g.fillStyle = goldGradient(g, 0, h * 0.14, 0, h * 0.86) as never
+      setFill(g, goldGradient(g, 0, h * 0.14, 0, h * 0.86))
       g.fill()
     })
     roundRect(g, px + h * 0.05, h * 0.19, w - 2 * px - h * 0.1, h * 0.62, h * 0.12)
-    g.fillStyle = vGradient(g, h * 0.19, h * 0.81, [
+    setFill(g, vGradient(g, h * 0.19, h * 0.81, [
       [0, t.light],
       [0.45, t.body],
       [1, t.shade],
-    ]) as never
+    ]))
     g.fill()
     xiangyun(g, px * 0.55, h * 0.5, h * 0.2, goldGradient(g, 0, h * 0.3, 0, h * 0.7), '#5a2a08')
     xiangyun(g, w - px * 0.55, h * 0.5, h * 0.2, goldGradient(g, 0, h * 0.3, 0, h * 0.7), '#5a2a08')
@@ -107,7 +109,7 @@ export const headingBar =
       const gr = g.createLinearGradient(x0, 0, x1, 0)
       gr.addColorStop(0, C.gold)
       gr.addColorStop(1, 'rgba(240,196,99,0)')
-      g.strokeStyle = gr as never
+      setStroke(g, gr)
       g.lineWidth = Math.max(2, h * 0.08)
       g.beginPath()
       g.moveTo(x0, y)
@@ -147,12 +149,12 @@ export const halo: Painter = ({ g, w, h, rnd }) => {
   g.save()
   g.translate(cx, cy)
   g.scale(w / 2, h / 2)
-  g.fillStyle = radial(g, 0, 0, 0.2, 1, [
+  setFill(g, radial(g, 0, 0, 0.2, 1, [
     [0, 'rgba(255,240,170,0.0)'],
     [0.62, 'rgba(255,220,120,0.22)'],
     [0.86, 'rgba(255,200,90,0.6)'],
     [1, 'rgba(255,190,80,0)'],
-  ]) as never
+  ]))
   g.beginPath()
   g.arc(0, 0, 1, 0, Math.PI * 2)
   g.fill()
@@ -180,15 +182,35 @@ export const valuePlate =
     const x0 = icon ? h * 0.45 : 0
     withShadow(g, h * 0.15, h * 0.05, 'rgba(0,0,0,0.4)', () => {
       roundRect(g, x0 + 1, h * 0.14, w - x0 - 2, h * 0.72, h * 0.36)
-      g.fillStyle = goldGradient(g, 0, 0, 0, h) as never
+      setFill(g, goldGradient(g, 0, 0, 0, h))
       g.fill()
     })
     roundRect(g, x0 + h * 0.06, h * 0.2, w - x0 - h * 0.12, h * 0.6, h * 0.3)
-    g.fillStyle = vGradient(g, h * 0.2, h * 0.8, tone === 'night'
+    setFill(g, vGradient(g, h * 0.2, h * 0.8, tone === 'night'
       ? [[0, '#2f4168'], [1, '#111a2e']]
-      : [[0, '#6d2b1a'], [1, '#2a0c06']]) as never
+      : [[0, '#6d2b1a'], [1, '#2a0c06']]))
     g.fill()
     if (icon) icon(g, r, r, r * 0.92)
   }
 
-export { goldGradient, brushText, goldTitle, sparkle, seal, panel, button, ribbon, medallion, roundRect, vGradient, radial, withShadow, xiangyun, C }
+/** A prize box: gold rim around a warm (`gold`) or cold (`blue`) well. */
+export const goodsBox =
+  (tone: 'gold' | 'blue'): Painter =>
+  ({ g, w, h }) => {
+    roundRect(g, 4, 4, w - 8, h - 8, w * 0.12)
+    setFill(g, goldGradient(g, 0, 0, w, h))
+    g.fill()
+    roundRect(g, w * 0.07, h * 0.07, w * 0.86, h * 0.86, w * 0.09)
+    setFill(g, radial(g, w / 2, h / 2, 0, w * 0.6, tone === 'gold'
+      ? [
+          [0, '#ffd98a'],
+          [1, '#7a2a0c'],
+        ]
+      : [
+          [0, '#8ab4e8'],
+          [1, '#16284a'],
+        ]))
+    g.fill()
+  }
+
+export { goldGradient, brushText, goldTitle, sparkle, seal, panel, button, ribbon, medallion, roundRect, vGradient, radial, setFill, setStroke, withShadow, xiangyun, C }

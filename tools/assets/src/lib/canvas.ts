@@ -4,6 +4,13 @@ import type { Rng } from './rng.ts'
 
 export type Ctx = SKRSContext2D
 export type { Canvas }
+/**
+ * What a fill or stroke may be: a colour, or a gradient or pattern of this canvas engine. The engine keeps its
+ * gradient and pattern types to itself, and the DOM's look alike but are not the same, so both come from the
+ * context's own signatures.
+ */
+export type Fill = Ctx['fillStyle']
+export type Gradient = ReturnType<Ctx['createLinearGradient']>
 
 /** Family name under which the brush font is registered with the canvas engine. */
 export const BRUSH = 'VanteloBrush'

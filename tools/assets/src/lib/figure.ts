@@ -1,5 +1,5 @@
-import type { Ctx } from './canvas.ts'
-import { clamp, ease, lerp, radial, vGradient } from './paint.ts'
+import type { Ctx, Fill } from './canvas.ts'
+import { clamp, ease, lerp, radial, setFill, vGradient } from './paint.ts'
 
 /**
  * A wuxia fighter as a jointed paper puppet. Units: the figure is 100 tall, origin on the ground between
@@ -94,8 +94,8 @@ function limb(g: Ctx, pts: Array<[number, number]>, width: number, color: string
   g.stroke()
 }
 
-function outlined(g: Ctx, fill: string | CanvasGradient, width = 1.4): void {
-  g.fillStyle = fill as never
+function outlined(g: Ctx, fill: Fill, width = 1.4): void {
+  setFill(g, fill)
   g.fill()
   g.strokeStyle = INK
   g.lineWidth = width
@@ -177,7 +177,7 @@ function sword(g: Ctx, hand: [number, number], angle: number, look: Look, sex: S
   gr.addColorStop(0, '#9fb0bf')
   gr.addColorStop(0.5, look.blade)
   gr.addColorStop(1, '#7d8fa0')
-  g.fillStyle = gr as never
+  setFill(g, gr)
   g.fill()
   g.strokeStyle = INK
   g.lineWidth = 0.9
@@ -589,11 +589,11 @@ export function impact(g: Ctx, x: number, y: number, r: number, t: number, color
   if (t <= 0 || t >= 1) return
   const k = Math.sin(t * Math.PI)
   g.save()
-  g.fillStyle = radial(g, x, y, 0, r * (0.6 + t), [
+  setFill(g, radial(g, x, y, 0, r * (0.6 + t), [
     [0, `rgba(255,255,255,${0.95 * k})`],
     [0.35, `rgba(${color},${0.6 * k})`],
     [1, `rgba(${color},0)`],
-  ]) as never
+  ]))
   g.beginPath()
   g.arc(x, y, r * (0.6 + t), 0, Math.PI * 2)
   g.fill()

@@ -1,13 +1,13 @@
-import type { Ctx } from './canvas.ts'
-import { C, brushText, goldGradient, radial, roundRect, vGradient, withShadow, medallion, type Tone } from './paint.ts'
+import type { Ctx, Fill } from './canvas.ts'
+import { C, brushText, goldGradient, radial, roundRect, setFill, setStroke, vGradient, withShadow, medallion, type Tone } from './paint.ts'
 
 /**
  * Pictograms drawn in a 100 × 100 box. `ink` is the main colour, `accent` the second one.
  * They are plain shapes so they read at 40 px and still look carved at 120 px.
  */
-export type Pictogram = (g: Ctx, ink: string, accent: string) => void
+export type Pictogram = (g: Ctx, ink: Fill, accent: string) => void
 
-const line = (g: Ctx, w: number, color: string) => {
+const line = (g: Ctx, w: number, color: Fill) => {
   g.lineWidth = w
   g.strokeStyle = color
   g.lineCap = 'round'
@@ -865,7 +865,7 @@ export const PICTOGRAMS = {
 export type PictogramName = keyof typeof PICTOGRAMS
 
 /** Draws a pictogram into the box (x, y, size). */
-export function pictogram(g: Ctx, name: PictogramName, x: number, y: number, size: number, ink: string, accent: string): void {
+export function pictogram(g: Ctx, name: PictogramName, x: number, y: number, size: number, ink: Fill, accent: string): void {
   g.save()
   g.translate(x, y)
   g.scale(size / 100, size / 100)
@@ -878,7 +878,7 @@ export function goldPictogram(g: Ctx, name: PictogramName, x: number, y: number,
   g.save()
   g.shadowColor = 'rgba(20,8,2,0.9)'
   g.shadowBlur = size * 0.06
-  pictogram(g, name, x, y, size, goldGradient(g, x, y, x + size * 0.4, y + size) as unknown as string, accent)
+  pictogram(g, name, x, y, size, goldGradient(g, x, y, x + size * 0.4, y + size), accent)
   g.restore()
 }
 
@@ -897,16 +897,16 @@ export function coin(g: Ctx, kind: CoinKind, cx: number, cy: number, r: number):
     withShadow(g, r * 0.3, r * 0.06, 'rgba(0,0,0,0.35)', () => {
       g.beginPath()
       g.arc(cx, cy, r, 0, Math.PI * 2)
-      g.fillStyle = radial(g, cx - r * 0.3, cy - r * 0.35, r * 0.1, r * 1.05, [
+      setFill(g, radial(g, cx - r * 0.3, cy - r * 0.35, r * 0.1, r * 1.05, [
         [0, '#e6fbff'],
         [0.4, '#54c7f2'],
         [1, '#15467e'],
-      ]) as never
+      ]))
       g.fill()
     })
     g.beginPath()
     g.arc(cx, cy, r, 0, Math.PI * 2)
-    g.strokeStyle = goldGradient(g, cx - r, cy - r, cx + r, cy + r) as never
+    setStroke(g, goldGradient(g, cx - r, cy - r, cx + r, cy + r))
     g.lineWidth = r * 0.12
     g.stroke()
     const s = r * 1.25
@@ -921,16 +921,16 @@ export function coin(g: Ctx, kind: CoinKind, cx: number, cy: number, r: number):
   withShadow(g, r * 0.3, r * 0.08, 'rgba(0,0,0,0.35)', () => {
     g.beginPath()
     g.arc(cx, cy, r, 0, Math.PI * 2)
-    g.fillStyle = goldGradient(g, cx - r, cy - r, cx + r, cy + r) as never
+    setFill(g, goldGradient(g, cx - r, cy - r, cx + r, cy + r))
     g.fill()
   })
   g.beginPath()
   g.arc(cx, cy, r * 0.86, 0, Math.PI * 2)
-  g.fillStyle = radial(g, cx - r * 0.3, cy - r * 0.35, r * 0.05, r, [
+  setFill(g, radial(g, cx - r * 0.3, cy - r * 0.35, r * 0.05, r, [
     [0, look.face[0]],
     [0.55, look.face[1]],
     [1, look.face[2]],
-  ]) as never
+  ]))
   g.fill()
   if (kind === 'gxb') {
     // square hole of old cash coins
@@ -978,17 +978,48 @@ export function ingot(g: Ctx, cx: number, cy: number, s: number): void {
     g.quadraticCurveTo(cx + s * 0.42, cy + s * 0.32, cx + s * 0.5, cy - s * 0.1)
     g.quadraticCurveTo(cx + s * 0.3, cy + s * 0.02, cx, cy + s * 0.02)
     g.quadraticCurveTo(cx - s * 0.3, cy + s * 0.02, cx - s * 0.5, cy - s * 0.1)
-    g.fillStyle = goldGradient(g, cx - s / 2, cy - s * 0.2, cx + s / 2, cy + s * 0.3) as never
+    setFill(g, goldGradient(g, cx - s / 2, cy - s * 0.2, cx + s / 2, cy + s * 0.3))
     g.fill()
   })
   g.beginPath()
   g.ellipse(cx, cy - s * 0.02, s * 0.2, s * 0.17, 0, 0, Math.PI * 2)
-  g.fillStyle = vGradient(g, cy - s * 0.2, cy + s * 0.15, [
+  setFill(g, vGradient(g, cy - s * 0.2, cy + s * 0.15, [
     [0, '#fff7cf'],
     [1, '#c98a22'],
-  ]) as never
+  ]))
   g.fill()
   g.strokeStyle = 'rgba(110,60,5,0.6)'
   g.lineWidth = s * 0.02
   g.stroke()
+}
+
+/** The taiji disc on a gold ring with a warm glow: the snatch starts a draw with it, the wheel and the brawl's start disc carry it. */
+export function taiji(g: Ctx, cx: number, cy: number, r: number): void {
+  setFill(g, radial(g, cx, cy, r * 0.8, r * 1.4, [
+    [0, 'rgba(255,220,120,0.6)'],
+    [1, 'rgba(255,200,80,0)'],
+  ]))
+  g.fillRect(cx - r * 1.5, cy - r * 1.5, r * 3, r * 3)
+  g.beginPath()
+  g.arc(cx, cy, r * 1.06, 0, Math.PI * 2)
+  setFill(g, goldGradient(g, cx - r, cy - r, cx + r, cy + r))
+  g.fill()
+  g.beginPath()
+  g.arc(cx, cy, r, 0, Math.PI * 2)
+  g.fillStyle = '#f7f1e3'
+  g.fill()
+  g.beginPath()
+  g.arc(cx, cy, r, -Math.PI / 2, Math.PI / 2)
+  g.arc(cx, cy + r / 2, r / 2, Math.PI / 2, -Math.PI / 2, true)
+  g.arc(cx, cy - r / 2, r / 2, Math.PI / 2, -Math.PI / 2, false)
+  g.fillStyle = '#17120e'
+  g.fill()
+  g.beginPath()
+  g.arc(cx, cy - r / 2, r * 0.14, 0, Math.PI * 2)
+  g.fillStyle = '#f7f1e3'
+  g.fill()
+  g.beginPath()
+  g.arc(cx, cy + r / 2, r * 0.14, 0, Math.PI * 2)
+  g.fillStyle = '#17120e'
+  g.fill()
 }

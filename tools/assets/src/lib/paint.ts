@@ -1,4 +1,4 @@
-import { font, type Ctx } from './canvas.ts'
+import { font, type Ctx, type Fill, type Gradient } from './canvas.ts'
 import type { Rng } from './rng.ts'
 
 /** One palette for the whole game: ink, rice paper, gold leaf, cinnabar, jade, night lacquer. */
@@ -61,35 +61,33 @@ export function roundRect(g: Ctx, x: number, y: number, w: number, h: number, r:
   g.closePath()
 }
 
-export function goldGradient(g: Ctx, x0: number, y0: number, x1: number, y1: number): CanvasGradient {
+export function goldGradient(g: Ctx, x0: number, y0: number, x1: number, y1: number): Gradient {
   const gr = g.createLinearGradient(x0, y0, x1, y1)
   gr.addColorStop(0, C.goldLight)
   gr.addColorStop(0.35, C.gold)
   gr.addColorStop(0.6, C.goldMid)
   gr.addColorStop(0.85, '#f6d784')
   gr.addColorStop(1, C.goldDeep)
-  return gr as unknown as CanvasGradient
+  return gr
 }
 
-export function vGradient(g: Ctx, y0: number, y1: number, stops: Array<[number, string]>): CanvasGradient {
+export function vGradient(g: Ctx, y0: number, y1: number, stops: Array<[number, string]>): Gradient {
   const gr = g.createLinearGradient(0, y0, 0, y1)
   for (const [o, c] of stops) gr.addColorStop(o, c)
-  return gr as unknown as CanvasGradient
+  return gr
 }
 
-export function radial(g: Ctx, x: number, y: number, r0: number, r1: number, stops: Array<[number, string]>): CanvasGradient {
+export function radial(g: Ctx, x: number, y: number, r0: number, r1: number, stops: Array<[number, string]>): Gradient {
   const gr = g.createRadialGradient(x, y, r0, x, y, r1)
   for (const [o, c] of stops) gr.addColorStop(o, c)
-  return gr as unknown as CanvasGradient
+  return gr
 }
 
-type Fill = string | CanvasGradient | CanvasPattern
-
-function setFill(g: Ctx, f: Fill): void {
-  g.fillStyle = f as never
+export function setFill(g: Ctx, f: Fill): void {
+  g.fillStyle = f
 }
-function setStroke(g: Ctx, f: Fill): void {
-  g.strokeStyle = f as never
+export function setStroke(g: Ctx, f: Fill): void {
+  g.strokeStyle = f
 }
 
 export function fillWith(g: Ctx, f: Fill): void {
@@ -278,7 +276,7 @@ export function cornerOrnament(g: Ctx, x: number, y: number, s: number, sx: numb
   g.strokeStyle = '#2a0f05'
   g.lineWidth = s * 0.16
   g.stroke()
-  g.strokeStyle = gr as never
+  setStroke(g, gr)
   g.lineWidth = s * 0.09
   g.stroke()
   g.beginPath()
@@ -286,12 +284,12 @@ export function cornerOrnament(g: Ctx, x: number, y: number, s: number, sx: numb
   g.strokeStyle = '#2a0f05'
   g.lineWidth = s * 0.1
   g.stroke()
-  g.strokeStyle = gr as never
+  setStroke(g, gr)
   g.lineWidth = s * 0.055
   g.stroke()
   g.beginPath()
   g.arc(s * 0.32, s * 0.32, s * 0.05, 0, Math.PI * 2)
-  g.fillStyle = gr as never
+  setFill(g, gr)
   g.fill()
   g.restore()
 }
@@ -384,7 +382,7 @@ export function panel(g: Ctx, x: number, y: number, w: number, h: number, o: Pan
       [0, 'rgba(255,255,255,0.05)'],
       [1, 'rgba(0,0,0,0.28)'],
     ])
-    g.fillStyle = vg as never
+    setFill(g, vg)
     g.fillRect(px, py, pw, ph)
     g.restore()
   }
@@ -586,7 +584,7 @@ export function sparkle(g: Ctx, x: number, y: number, r: number, color = 'rgba(2
     [0.25, 'rgba(255,230,160,0.45)'],
     [1, 'rgba(255,200,100,0)'],
   ])
-  g.fillStyle = gr as never
+  setFill(g, gr)
   g.beginPath()
   g.arc(0, 0, r, 0, Math.PI * 2)
   g.fill()

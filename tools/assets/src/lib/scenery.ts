@@ -1,6 +1,6 @@
 import type { Ctx } from './canvas.ts'
 import { fbm, type Rng } from './rng.ts'
-import { radial, vGradient } from './paint.ts'
+import { radial, setFill, vGradient } from './paint.ts'
 
 export interface Sky {
   top: string
@@ -18,28 +18,28 @@ export const SKIES = {
 } satisfies Record<string, Sky>
 
 export function sky(g: Ctx, w: number, h: number, s: Sky, horizonAt = 0.6): void {
-  g.fillStyle = vGradient(g, 0, h, [
+  setFill(g, vGradient(g, 0, h, [
     [0, s.top],
     [horizonAt * 0.6, s.middle],
     [horizonAt, s.horizon],
     [1, s.horizon],
-  ]) as never
+  ]))
   g.fillRect(0, 0, w, h)
 }
 
 /** Round moon or sun with a soft halo. */
 export function moon(g: Ctx, x: number, y: number, r: number, color = '#fff1d0', halo = 'rgba(255,230,190,0.35)'): void {
-  g.fillStyle = radial(g, x, y, r * 0.8, r * 4, [
+  setFill(g, radial(g, x, y, r * 0.8, r * 4, [
     [0, halo],
     [1, 'rgba(255,230,190,0)'],
-  ]) as never
+  ]))
   g.fillRect(x - r * 4, y - r * 4, r * 8, r * 8)
   g.beginPath()
   g.arc(x, y, r, 0, Math.PI * 2)
-  g.fillStyle = radial(g, x - r * 0.3, y - r * 0.3, r * 0.1, r, [
+  setFill(g, radial(g, x - r * 0.3, y - r * 0.3, r * 0.1, r, [
     [0, '#fffaf0'],
     [1, color],
-  ]) as never
+  ]))
   g.fill()
 }
 
@@ -78,11 +78,11 @@ export function ridge(g: Ctx, w: number, h: number, o: RidgeOptions): void {
   }
   g.lineTo(w + 10, h + 10)
   g.closePath()
-  g.fillStyle = vGradient(g, o.base - o.height, Math.min(h, o.base + o.height * 0.6), [
+  setFill(g, vGradient(g, o.base - o.height, Math.min(h, o.base + o.height * 0.6), [
     [0, o.color],
     [0.55, o.color],
     [1, o.fade ?? 'rgba(255,255,255,0)'],
-  ]) as never
+  ]))
   g.fill()
   g.restore()
 }
@@ -112,11 +112,11 @@ export function ridgeTexture(g: Ctx, w: number, o: RidgeOptions, rnd: Rng, count
 
 /** Horizontal band of mist. */
 export function mist(g: Ctx, w: number, y: number, thickness: number, alpha = 0.5, color = '255,255,255'): void {
-  g.fillStyle = vGradient(g, y - thickness, y + thickness, [
+  setFill(g, vGradient(g, y - thickness, y + thickness, [
     [0, `rgba(${color},0)`],
     [0.5, `rgba(${color},${alpha})`],
     [1, `rgba(${color},0)`],
-  ]) as never
+  ]))
   g.fillRect(0, y - thickness, w, thickness * 2)
 }
 

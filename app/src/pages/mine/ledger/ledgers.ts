@@ -14,7 +14,6 @@ export interface LedgerKind {
   cashEntry: boolean
 }
 
-export const CASH_ROUTE = '/pages/mine/cash'
 
 /** The four ledger screens differ only in these rows. */
 export const LEDGERS = {
