@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../api.ts'
 import { authHandlers } from './auth.ts'
 import { contentHandlers } from './content.ts'
+import { figureHandlers } from './figures.ts'
 import { playerHandlers } from './players.ts'
 import { withdrawalHandlers } from './withdrawals.ts'
 import { consoleRoutes, type ConsoleHandlers } from './routes.ts'
@@ -12,6 +13,7 @@ export const consoleHandlers: Partial<ConsoleHandlers> = {
   ...withdrawalHandlers,
   ...playerHandlers,
   ...contentHandlers,
+  ...figureHandlers,
 }
 
 /** The console's API. */
