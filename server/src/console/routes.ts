@@ -20,7 +20,7 @@ import type { FastifyError, FastifyInstance } from 'fastify'
 import type { Deps } from '../api.ts'
 import { addressKey } from '../client-address.ts'
 import { operatorForToken, type OperatorRow } from '../db/console-operators.ts'
-import { fail, ok, Refusal, Texts, type Envelope } from '../envelope.ts'
+import { fail, ok, Refusal, type Envelope } from '../envelope.ts'
 
 export interface ConsoleContext<N extends ConsoleEndpointName> extends Deps {
   /** The query or body, checked against the row's schema, defaults filled in. */
@@ -69,7 +69,7 @@ function answer(code: number, info: string): Envelope {
  * Registers the rows with their handlers. Registered under no prefix: the paths are the full
  * `CONSOLE_API_PATH` ones, so the console's static pages can sit beside them.
  */
-export async function consoleRoutes(app: FastifyInstance, opts: { deps: Deps; handlers: Partial<ConsoleHandlers> }): Promise<void> {
+export async function consoleRoutes(app: FastifyInstance, opts: { deps: Deps; handlers: ConsoleHandlers }): Promise<void> {
   const { deps, handlers } = opts
 
   // Answers of this plugin's routes stay envelopes: a malformed body is a refusal like any other.
@@ -85,7 +85,7 @@ export async function consoleRoutes(app: FastifyInstance, opts: { deps: Deps; ha
 
   for (const name of Object.keys(consoleEndpoints) as ConsoleEndpointName[]) {
     const row: ConsoleEndpoint = consoleEndpoints[name]
-    const handler = handlers[name] as ConsoleHandler<ConsoleEndpointName> | undefined
+    const handler = handlers[name] as ConsoleHandler<ConsoleEndpointName>
     const inputSchema = row.method === 'GET' ? row.query : row.body
     const validate = inputSchema && validator(row.method === 'GET' ? queryAjv : bodyAjv, inputSchema)
     app.route({
@@ -122,7 +122,6 @@ export async function consoleRoutes(app: FastifyInstance, opts: { deps: Deps; ha
           input = structuredClone(source)
           if (!validate(input)) return fail(refusalText(validate.errors))
         }
-        if (!handler) return fail(Texts.notOpen)
         const ctx = { ...deps, input, id, address: addressKey(req.ip), operator: operator!, token, expiresAt } as ConsoleContext<ConsoleEndpointName>
         return ok(await handler(ctx))
       },
