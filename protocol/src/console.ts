@@ -4,8 +4,9 @@
  * the JSON schemas of its query or body, and the model of its answer's `data`.
  *
  * Transport:
- * - Every answer is HTTP 200 with the players' envelope `{ code, info, data }` (a malformed JSON body and
- *   unknown paths too); `code` says what happened (`ConsoleCode`). Only `code` 1 carries the row's answer.
+ * - Every answer is the players' envelope `{ code, info, data }`, with HTTP 200 (a malformed JSON body too)
+ *   except an unknown path (404) and a server fault (500), both with code 0. `code` says what happened
+ *   (`ConsoleCode`); only `code` 1 carries the row's answer.
  * - The session travels in the `console-token` header. A player's token never opens this API, and an
  *   operator's token never opens the players' API.
  * - GET fields travel in the query as texts; the server reads digit texts as the numbers the schema names.
@@ -274,7 +275,7 @@ export const ConsoleBrawl = Type.Object({
 })
 
 export const ConsoleGameFigures = Type.Object({
-  /** `sect`, `snatch`, `turntable`, `brawl`, `market`. */
+  /** `sect`, `snatch`, `turntable`, `brawl`; a game that moved several currencies has a row for each. */
   game: Type.String(),
   name: Type.String(),
   currency: Type.Union(CONSOLE_CURRENCIES.map((c) => Type.Literal(c))),
@@ -339,7 +340,10 @@ export const ConsoleAuditEntry = Type.Object({
   /** The operator's name; for a failed sign-in the name that was tried. */
   operator: Type.String(),
   action: Type.String(),
-  /** What was acted on: "withdrawal:12", "player:10000001", "banner:3", "notice:", "version", "brawl"; "" for sign-ins. */
+  /**
+   * What was acted on: "withdrawal:12", "player:12" (the player's `id`), "banner:3" ("banner:" for an addition),
+   * "banners" (the order), "notice:" + version, "version", "brawl", "operator:NAME"; "" for sign-ins.
+   */
   target: Type.String(),
   /** The thing before and after, as JSON; null where there is none (an addition has no before). */
   before: Type.Unknown(),
