@@ -44,7 +44,7 @@ const escapeAttribute = (value: string) => value.replace(/&/g, '&amp;').replace(
 /** An http(s) address or a path of our own ("/uploads/…"), not "//host" (another site, scheme taken from the page). */
 export function isSafeUrl(value: string): boolean {
   // Browsers ignore white space and control characters inside a scheme ("java\tscript:").
-  const compact = value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '')
+  const compact = [...value].filter((c) => c.codePointAt(0)! > 0x20 && (c.codePointAt(0)! < 0x7f || c.codePointAt(0)! > 0x9f)).join('')
   if (/^\/(?![/\\])/.test(compact)) return true
   return /^https?:\/\/[^/\\]/i.test(compact)
 }
