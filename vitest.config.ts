@@ -15,7 +15,8 @@ export default defineConfig({
         test: { name: 'app', root: './app', environment: 'happy-dom', include: ['src/**/*.test.ts'], setupFiles: ['./vitest.setup.ts'], testTimeout: 15000 },
       },
       { test: { name: 'protocol', root: './protocol', environment: 'node', include: ['src/**/*.test.ts'] } },
-      { test: { name: 'server', root: './server', environment: 'node', include: ['src/**/*.test.ts'], setupFiles: ['./src/test-setup.ts'] } },
+      // On PostgreSQL a test that seeds a schema of its own takes seconds on a busy machine.
+      { test: { name: 'server', root: './server', environment: 'node', include: ['src/**/*.test.ts'], setupFiles: ['./src/test-setup.ts'], testTimeout: 20000 } },
       { test: { name: 'tools', root: './tools', environment: 'node', include: ['**/*.test.ts'], exclude: ['**/node_modules/**'], testTimeout: 60000 } },
       {
         test: {

@@ -100,7 +100,7 @@ function schemaPatterns(schema: unknown, where: string): Found[] {
 
 /** The document as the server publishes it. */
 async function publishedDocument(): Promise<unknown> {
-  const { app } = testApp()
+  const { app } = await testApp()
   try {
     return (await app.inject({ method: 'GET', url: '/openapi.json' })).json()
   } finally {
