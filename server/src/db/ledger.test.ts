@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { addUser, closeTestDatabase, testDatabase } from '../testing.ts'
+import { addUser, closeTestDatabase, migratedTestDatabase } from '../testing.ts'
 import { InsufficientFunds, move, transaction, type Move } from './ledger.ts'
-import { migrate } from './migrate.ts'
 import type { Db } from './open.ts'
 import { findUserById } from './users.ts'
 
@@ -11,8 +10,7 @@ let db: Db
 let userId: number
 
 beforeEach(async () => {
-  db = await testDatabase()
-  await migrate(db)
+  db = await migratedTestDatabase()
   userId = (await addUser(db)).id
 })
 afterEach(() => closeTestDatabase(db))
