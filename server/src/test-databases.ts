@@ -43,10 +43,17 @@ let admin: pg.Pool | undefined
 const made = new Map<Db, { schema: string } | { database: string }>()
 /** Schemas of shared test databases not dropped yet. */
 const shared = new Set<string>()
+/**
+ * The copy the next test of this file will get, made while the current one runs: a test then waits neither for
+ * its copy nor for the drop of the one before. The file's last spare is dropped with its leftovers.
+ */
+let spare: Promise<string> | undefined
+/** Drops under way; the end of the file waits for them. */
+const dropping = new Set<Promise<unknown>>()
 
 function adminPool(url: string): pg.Pool {
   // Idle connections let the worker exit; what it made is dropped as its databases close.
-  admin ??= new pg.Pool({ connectionString: url, max: 2, idleTimeoutMillis: 1000, allowExitOnIdle: true })
+  admin ??= new pg.Pool({ connectionString: url, max: 3, idleTimeoutMillis: 1000, allowExitOnIdle: true })
   return admin
 }
 
@@ -90,11 +97,28 @@ export async function migratedTestDatabase(): Promise<Db> {
     await migrate(db)
     return db
   }
-  const database = testObjectName()
-  await adminPool(testDatabaseUrl).query(`CREATE DATABASE ${database} TEMPLATE ${template} ${run().copyOptions}`)
+  const next = spare ?? copyTemplate(testDatabaseUrl, template)
+  spare = copyTemplate(testDatabaseUrl, template)
+  // Waited for by the next test or the end of the file; until then its failure must not count as unhandled.
+  spare.catch(() => {})
+  const database = await next
   const db = openDatabase({ url: withDatabase(testDatabaseUrl, database), poolSize: TEST_POOL })
   made.set(db, { database })
   return db
+}
+
+async function copyTemplate(url: string, template: string): Promise<string> {
+  const database = testObjectName()
+  await adminPool(url).query(`CREATE DATABASE ${database} TEMPLATE ${template} ${run().copyOptions}`)
+  return database
+}
+
+/** Drops a copy without holding up the test that closed it; the end of the file waits for it. */
+function dropCopy(url: string, database: string): void {
+  const drop = adminPool(url).query(`DROP DATABASE IF EXISTS ${database} ${run().dropOptions}`)
+  dropping.add(drop)
+  // A copy that cannot be dropped now is dropped with the run's other leftovers at its end.
+  drop.catch(() => {}).finally(() => dropping.delete(drop))
 }
 
 export async function closeTestDatabase(db: Db): Promise<void> {
@@ -102,9 +126,8 @@ export async function closeTestDatabase(db: Db): Promise<void> {
   const what = made.get(db)
   if (what === undefined || !testDatabaseUrl) return
   made.delete(db)
-  const pool = adminPool(testDatabaseUrl)
-  if ('schema' in what) await pool.query(`DROP SCHEMA IF EXISTS ${what.schema} CASCADE`)
-  else await pool.query(`DROP DATABASE IF EXISTS ${what.database} ${run().dropOptions}`)
+  if ('schema' in what) await adminPool(testDatabaseUrl).query(`DROP SCHEMA IF EXISTS ${what.schema} CASCADE`)
+  else dropCopy(testDatabaseUrl, what.database)
 }
 
 async function newSchema(url: string): Promise<string> {
@@ -165,8 +188,14 @@ export function adminConnection(): pg.Pool {
   return adminPool(testDatabaseUrl)
 }
 
-/** Closes the test databases a test file left open, dropping their schemas and copies. */
+/** Closes the test databases a test file left open, dropping their schemas and copies, and the unused spare. */
 export async function closeLeftoverTestDatabases(): Promise<void> {
   await Promise.all([...made.keys()].map((db) => closeTestDatabase(db).catch(() => {})))
-  if (testDatabaseUrl) await Promise.all([...shared].map((schema) => dropShared(testDatabaseUrl!, schema).catch(() => {})))
+  if (!testDatabaseUrl) return
+  await Promise.all([...shared].map((schema) => dropShared(testDatabaseUrl!, schema).catch(() => {})))
+  const unused = spare
+  spare = undefined
+  const name = await unused?.catch(() => undefined)
+  if (name !== undefined) dropCopy(testDatabaseUrl, name)
+  await Promise.allSettled([...dropping])
 }
