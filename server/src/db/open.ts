@@ -144,7 +144,14 @@ export function engineOf(db: Db): Engine {
   return engine
 }
 
-const RETRIES = 8
+/**
+ * How long a transaction PostgreSQL gave up is run again before the failure is the caller's. Its predicate locks
+ * on an index cover a whole page, and a small table's index is a page or two: under steady load from many players
+ * a run meets another one in flight about as often the twentieth time as the first, so the runs go on for a
+ * while rather than a number of times, the waits between them growing (with jitter) to a ceiling.
+ */
+const RETRY_FOR_MS = 5000
+const RETRY_WAIT_MAX_MS = 100
 /** serialization_failure, deadlock_detected: PostgreSQL gave up one of two racing transactions; run it again. */
 const RETRYABLE = new Set(['40001', '40P01'])
 
@@ -159,7 +166,7 @@ function retryable(err: unknown): boolean {
  * SQLite: the write lock is taken before the first read (BEGIN IMMEDIATE), so that with several processes on one
  * file a transaction that read and then wrote cannot find its snapshot outdated; it waits its turn instead.
  * PostgreSQL: SERIALIZABLE, so a read that decides a write is decided by the database across instances; the loser
- * of a race is run again from the start (a bounded number of times), so `fn` must do nothing but database work.
+ * of a race is run again from the start (for a bounded time), so `fn` must do nothing but database work.
  */
 export async function transaction<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
   if (open.has(db)) return underSavepoint(db, fn)
@@ -181,6 +188,7 @@ export async function transaction<T>(db: Db, fn: (tx: Db) => Promise<T>): Promis
       }
     })
   }
+  const giveUpAt = Date.now() + RETRY_FOR_MS
   for (let attempt = 1; ; attempt++) {
     try {
       return await db
@@ -192,8 +200,8 @@ export async function transaction<T>(db: Db, fn: (tx: Db) => Promise<T>): Promis
           return fn(tx)
         })
     } catch (err) {
-      if (!retryable(err) || attempt >= RETRIES) throw err
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt))
+      if (!retryable(err) || Date.now() >= giveUpAt) throw err
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(2 ** attempt, RETRY_WAIT_MAX_MS)))
     }
   }
 }
