@@ -297,6 +297,15 @@ function scalingRows(s: ScalingReport): Row[] {
     ratio: '—',
     pass: p.booked >= p.answered && p.booked <= p.answered + p.cutOff,
   })
+  rows.push({
+    part: 'scaling',
+    figure: 'machine during the scaling runs',
+    value: `load average ${s.loadAverage.start.toFixed(1)} at the start, ${s.loadAverage.end.toFixed(1)} at the end`,
+    budget: '—',
+    reference: `${s.settings.cores} cores`,
+    ratio: '—',
+    pass: null,
+  })
   return rows
 }
 

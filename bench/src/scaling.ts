@@ -7,7 +7,7 @@
 import { sql } from 'kysely'
 import { spawn } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { cpus, tmpdir } from 'node:os'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { move } from '../../server/src/db/ledger.ts'
 import { openDatabase } from '../../server/src/db/open.ts'
@@ -36,6 +36,8 @@ export interface ScalingReport {
    */
   purchases: { answered: number; booked: number; cutOff: number }
   settings: { connections: number; loadProcesses: number; seconds: number; runs: number; players: number; poolPerInstance: number; cores: number }
+  /** The machine's one-minute load average when the measured runs began and ended: other work shares the cores. */
+  loadAverage: { start: number; end: number }
 }
 
 const LOAD_PROCESSES = 4
@@ -124,6 +126,7 @@ export async function scalingBench(opts: { runs?: number; seconds?: number; conn
     const figures: ScalingFigures[] = []
     let answered = 0
     const bookedBefore = await booked()
+    const loadAtStart = loadavg()[0]!
     try {
       for (const endpoint of ['profile', 'purchase'] as const) {
         const measured = new Map<number, { rps: number; p99: number }[]>(INSTANCE_COUNTS.map((n) => [n, []]))
@@ -151,6 +154,7 @@ export async function scalingBench(opts: { runs?: number; seconds?: number; conn
         figures,
         purchases,
         settings: { connections, loadProcesses: LOAD_PROCESSES, seconds, runs, players, poolPerInstance: POOL_PER_INSTANCE, cores: cpus().length },
+        loadAverage: { start: loadAtStart, end: loadavg()[0]! },
       }
     } finally {
       await check.destroy()

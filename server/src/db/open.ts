@@ -84,9 +84,37 @@ export function openDatabase(options: OpenOptions = {}): Db {
   lite.pragma('journal_mode = WAL')
   // Foreign keys are off in SQLite unless asked for, and every reference in the schema relies on them.
   lite.pragma('foreign_keys = ON')
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: lite }) })
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: keepStatements(lite) }) })
   engines.set(db, 'sqlite')
   return db
+}
+
+/** How many prepared statements one SQLite handle keeps for reuse. */
+const KEPT_STATEMENTS = 500
+
+/**
+ * The query builder prepares every statement it runs afresh, and on SQLite preparing costs about as much as running
+ * a small statement: the handle keeps the statements it prepared, by their text, for the next call. A kept
+ * statement is only run to its end (all rows or run), never left part-read, so reuse is safe; SQLite prepares it
+ * again by itself after a change of the schema.
+ */
+function keepStatements(lite: SqliteDatabase.Database): SqliteDatabase.Database {
+  const prepare = lite.prepare.bind(lite)
+  const kept = new Map<string, SqliteDatabase.Statement>()
+  const cached = (source: string): SqliteDatabase.Statement => {
+    let statement = kept.get(source)
+    if (statement) {
+      // Most recently used last, so the oldest is the first to go.
+      kept.delete(source)
+    } else {
+      statement = prepare(source)
+      if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string)
+    }
+    kept.set(source, statement)
+    return statement
+  }
+  lite.prepare = cached as typeof lite.prepare
+  return lite
 }
 
 /**
