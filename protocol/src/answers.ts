@@ -182,6 +182,8 @@ export const answers = {
       tixian_status: Type.Number(),
       type: Type.Number(),
       tixian_type: Type.Number(),
+      /** With `tixian_status` 2: why the request was rejected, when the reviewer said. */
+      reason: Type.Optional(Type.String()),
     })),
     total: Type.Number(),
     last_page: Type.Number(),

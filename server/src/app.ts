@@ -4,6 +4,7 @@ import { apiRoutes, type AreaPlugin, type Deps } from './api.ts'
 import { areas as allAreas } from './areas/index.ts'
 import type { Clock } from './clock.ts'
 import { answerClientError } from './client-errors.ts'
+import { consolePlugin } from './console/index.ts'
 import { migrate } from './db/migrate.ts'
 import { closeDatabase, databaseAnswers, openDatabase, type Db } from './db/open.ts'
 import { fail, Refusal, Texts } from './envelope.ts'
@@ -105,6 +106,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const uploads = options.uploads ?? uploadStoreFor(settings, db, clock)
   app.register(uploadRoute, { deps, uploads })
   app.register(adNetworkRoutes, { deps })
+  app.register(consolePlugin, { deps })
   app.register(staticFiles, { settings, uploads })
 
   // Closing, the server stops listening and waits for the requests in flight. A kept-alive connection

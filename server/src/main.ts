@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { buildApp } from './app.ts'
 import { systemClock, type Clock } from './clock.ts'
 import { sql } from 'kysely'
+import { countOperators } from './db/console-operators.ts'
 import { closeDatabase, openDatabase, type Db } from './db/open.ts'
 import { prepareDatabase } from './db/seed.ts'
 import { loadSettings, SettingsError } from './settings.ts'
@@ -60,6 +61,12 @@ async function main(): Promise<void> {
     const shownPassword = settings.demoPassword === DEFAULT_DEMO_PASSWORD ? settings.demoPassword : 'as set in DEMO_PASSWORD'
     console.log(`Demo sign-in: phone 13800138000, password ${shownPassword} (the DEMO_PASSWORD setting)`)
   }
+  const consoleUrl = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/console/`
+  console.log(
+    (await countOperators(db)) === 0
+      ? `Operator console: ${consoleUrl} (create the first operator with: npm run operator -- add NAME)`
+      : `Operator console: ${consoleUrl}`,
+  )
 }
 
 const DEFAULT_DEMO_PASSWORD = 'vantelo123'

@@ -17,7 +17,10 @@ describe('loadSettings', () => {
       trustedProxies: [],
       limits: { smsPerAddressPerHour: 20, smsPerHour: 1000, passwordChecks: 2, passwordChecksPerAddress: 1 },
       ads: { rewardVideoId: 'vantelo-reward-1' },
+      wallet: { review: 'timer', reviewMinutes: 30 },
+      console: { sessionHours: 12 },
     })
+    expect(s.console.dist).toMatch(/\/console\/dist$/)
     // The repository's own folders do not depend on where the process was started.
     expect(s.appDist).toMatch(/\/app\/dist$/)
     expect(s.appDist).not.toContain('/srv/run')
@@ -59,6 +62,8 @@ describe('loadSettings', () => {
     { env: { PASSWORD_CHECKS: '2', PASSWORD_CHECKS_PER_ADDRESS: '3' }, names: 'PASSWORD_CHECKS_PER_ADDRESS' },
     { env: { DATABASE_URL: 'mysql://vantelo:s3cret-pw@db/vantelo' }, names: 'DATABASE_URL' },
     { env: { DATABASE_POOL: '0' }, names: 'DATABASE_POOL' },
+    { env: { WITHDRAW_REVIEW: 'auto' }, names: 'WITHDRAW_REVIEW' },
+    { env: { CONSOLE_SESSION_HOURS: '0' }, names: 'CONSOLE_SESSION_HOURS' },
   ])('refuses $env with a message naming $names', ({ env, names }) => {
     expect(() => loadSettings(env)).toThrow(names)
   })

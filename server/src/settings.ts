@@ -65,7 +65,16 @@ export interface Settings {
    */
   trustedProxies: readonly string[]
   limits: AbuseLimits
+  /** The operator console at "/console/". */
+  console: ConsoleSettings
   // Later areas add their own group here (and its reading in `loadSettings`), each value with a default.
+}
+
+export interface ConsoleSettings {
+  /** The built console web app; "/console/" serves its index.html. */
+  dist: string
+  /** An operator's session stops working this many hours after sign-in. */
+  sessionHours: number
 }
 
 /** What one client address, and all of them together, may ask of the costly or revealing endpoints. */
@@ -182,6 +191,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     scryptCost,
     logLevel: logLevel as Settings['logLevel'],
     sessionDays: int('SESSION_DAYS', 30, 1, 3650),
+    console: { dist: path('CONSOLE_DIST', 'console/dist'), sessionHours: int('CONSOLE_SESSION_HOURS', 12, 1, 24 * 366) },
     corsOrigins,
     trustedProxies,
     limits: {

@@ -26,6 +26,7 @@ export function testSettings(env: Env = {}): Settings {
     SCRYPT_COST: '16',
     DATA_DIR: nowhere,
     APP_DIST: join(nowhere, 'dist'),
+    CONSOLE_DIST: join(nowhere, 'console-dist'),
     STATIC_DIR: join(nowhere, 'static'),
     MEDIA_DIR: join(nowhere, 'media'),
     ...env,

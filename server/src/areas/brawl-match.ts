@@ -24,7 +24,7 @@ import { transaction, type Db } from '../db/open.ts'
 import { findUserById, type UserRow } from '../db/users.ts'
 import { Refusal, type Envelope } from '../envelope.ts'
 import type { Settings } from '../settings.ts'
-import { brawlEntriesLeft, isBrawlOpen, takeBrawlEntry, BRAWL_CLOSED, NO_ENTRIES_LEFT } from './brawl-schedule.ts'
+import { brawlEntriesLeft, isBrawlOpenNow, takeBrawlEntry, BRAWL_CLOSED, NO_ENTRIES_LEFT } from './brawl-schedule.ts'
 import { combatPower } from './power.ts'
 
 /** A place not polled for this long is given up. */
@@ -183,7 +183,7 @@ async function fight(tx: Db, settings: BrawlSettings, a: Fighter, b: Fighter, ke
 
 /** The tests every start of a search makes: open now, an entry left, a character bound. */
 async function checkCanFight(db: Db, settings: BrawlSettings, userId: number, now: number): Promise<void> {
-  if (!isBrawlOpen(settings, now)) throw new Refusal(BRAWL_CLOSED)
+  if (!(await isBrawlOpenNow(db, settings, now))) throw new Refusal(BRAWL_CLOSED)
   if ((await brawlEntriesLeft(db, settings, userId, now)) <= 0) throw new Refusal(NO_ENTRIES_LEFT)
   if (!(await findPlayer(db, userId))) throw new Refusal(NOT_BOUND)
 }

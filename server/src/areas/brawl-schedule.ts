@@ -6,6 +6,7 @@
 import type { AreaPlugin } from '../api.ts'
 import { localDate, localParts } from '../clock.ts'
 import { entriesUsed, takeEntry } from '../db/brawl.ts'
+import { contentSetting } from '../db/console-content.ts'
 import type { Db } from '../db/open.ts'
 import { ok, Refusal } from '../envelope.ts'
 import type { Settings } from '../settings.ts'
@@ -70,6 +71,31 @@ export function readBrawlSettings(env: Env, refuse: (message: string) => never):
   return { periods, dailyEntries: Number(entries) }
 }
 
+/** What the console stores once an operator edits the opening periods and daily entries. */
+export interface EditedBrawl {
+  periods: string[]
+  dailyEntries: number
+}
+
+export const BRAWL_CONTENT_KEY = 'brawl'
+
+/**
+ * The schedule in force: as last edited in the console, else as the settings give it. Read at every request,
+ * so an edit reaches every instance at once.
+ */
+export async function brawlRules(db: Db, settings: Pick<Settings, 'brawl'>): Promise<BrawlSettings> {
+  const edited = await contentSetting<EditedBrawl>(db, BRAWL_CONTENT_KEY)
+  if (!edited) return settings.brawl
+  const periods = parsePeriods(edited.periods.join(','))
+  // Checked when saved; a row that no longer reads (edited by hand) leaves the settings in force.
+  return typeof periods === 'string' ? settings.brawl : { periods, dailyEntries: edited.dailyEntries }
+}
+
+/** The settings with the schedule in force. */
+async function inForce<S extends Pick<Settings, 'brawl' | 'timezone'>>(db: Db, settings: S): Promise<S> {
+  return { ...settings, brawl: await brawlRules(db, settings) }
+}
+
 export function brawlOpenTime(settings: Pick<Settings, 'brawl' | 'timezone'>, now: number): BrawlOpenTime {
   const { hour, minute } = localParts(now, settings.timezone)
   const at = hour * 60 + minute
@@ -81,17 +107,24 @@ export function isBrawlOpen(settings: Pick<Settings, 'brawl' | 'timezone'>, now:
   return brawlOpenTime(settings, now).status === 1
 }
 
+/** Whether the schedule in force has the brawl open now. */
+export async function isBrawlOpenNow(db: Db, settings: Pick<Settings, 'brawl' | 'timezone'>, now: number): Promise<boolean> {
+  return isBrawlOpen(await inForce(db, settings), now)
+}
+
 /** Entries left today (the day turns at local midnight). */
 export async function brawlEntriesLeft(db: Db, settings: Pick<Settings, 'brawl' | 'timezone'>, userId: number, now: number): Promise<number> {
+  const { dailyEntries } = await brawlRules(db, settings)
   const used = await entriesUsed(db, userId, localDate(now, settings.timezone))
-  return Math.max(0, settings.brawl.dailyEntries - used)
+  return Math.max(0, dailyEntries - used)
 }
 
 /**
  * Takes one of today's entries for a fight; refuses while the brawl is closed or none are left.
  * Returns the entries left afterwards. Call inside the transaction that starts the fight.
  */
-export async function takeBrawlEntry(db: Db, settings: Pick<Settings, 'brawl' | 'timezone'>, userId: number, now: number): Promise<number> {
+export async function takeBrawlEntry(db: Db, given: Pick<Settings, 'brawl' | 'timezone'>, userId: number, now: number): Promise<number> {
+  const settings = await inForce(db, given)
   if (!isBrawlOpen(settings, now)) throw new Refusal(BRAWL_CLOSED)
   if (settings.brawl.dailyEntries <= 0) throw new Refusal(NO_ENTRIES_LEFT)
   const day = localDate(now, settings.timezone)
@@ -102,7 +135,7 @@ export async function takeBrawlEntry(db: Db, settings: Pick<Settings, 'brawl' | 
 
 /** The two answers the home gate reads; the brawl lobby reads the second one too. */
 const brawlSchedule: AreaPlugin = (r) => {
-  r.handle('api/Daluandou/getUserLuandouOpentime', ({ settings, clock }) => ok(brawlOpenTime(settings, clock.now())))
+  r.handle('api/Daluandou/getUserLuandouOpentime', async ({ db, settings, clock }) => ok(brawlOpenTime(await inForce(db, settings), clock.now())))
   r.handle('api/Daluandou/getUserLuandouSyCishu', async ({ db, settings, clock, user }) => ok(await brawlEntriesLeft(db, settings, user.id, clock.now())))
 }
 

@@ -31,6 +31,7 @@ import type { UserRow } from '../db/users.ts'
 import { ok, Refusal } from '../envelope.ts'
 import type { Settings } from '../settings.ts'
 import { drawFor, joinQueue, leaveQueue, MAX_ENERGY_LOST, pollQueue, WIN_GXB } from './brawl-match.ts'
+import { brawlRules } from './brawl-schedule.ts'
 import { combatPower, SKILL_MAX_LEVEL, SKILL_POWER_PER_LEVEL, skillPower } from './power.ts'
 
 /** The body parts the bag lays out, `bw_id` 1–6. */
@@ -138,7 +139,7 @@ function rules(settings: Pick<Settings, 'brawl' | 'brawlFight'>): string {
 
 /** The brawl: characters and skills, the player's record, equipment in the bag and worn, matchmaking. */
 const brawl: AreaPlugin = (r) => {
-  r.handle('api/index/getDldwxts', ({ settings }) => ok({ content: rules(settings) }))
+  r.handle('api/index/getDldwxts', async ({ db, settings }) => ok({ content: rules({ ...settings, brawl: await brawlRules(db, settings) }) }))
 
   r.handle('api/Daluandou/getJueseList', async ({ db }) => ok(await characterList(db)))
 

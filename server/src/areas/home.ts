@@ -2,8 +2,10 @@ import { avatarMedia } from '../../../tools/assets/src/media.ts'
 import type { AreaPlugin } from '../api.ts'
 import { localDate } from '../clock.ts'
 import { articleContent, banners, gameCategories, games, profiles, recordReturn, type GameRow } from '../db/home.ts'
+import { contentSetting } from '../db/console-content.ts'
 import type { Db } from '../db/open.ts'
 import { ok } from '../envelope.ts'
+import type { Settings } from '../settings.ts'
 import { rankList } from './power.ts'
 import { recordTaskEvent } from './task-progress.ts'
 
@@ -65,6 +67,24 @@ export async function article(db: Db, slug: 'notice' | 'guide', version = ''): P
   return (await articleContent(db, slug, version)) ?? ''
 }
 
+/** What the console stores once an operator edits the version record. */
+export interface VersionRecord {
+  androidVersion: string
+  iosVersion: string
+  iosUrl: string
+  packageUrl: string
+}
+
+export const VERSION_CONTENT_KEY = 'version'
+
+/** The version record in force: as last edited in the console, else from the settings. Read at every request. */
+export async function versionRecord(db: Db, settings: Pick<Settings, 'home'>): Promise<VersionRecord> {
+  const edited = await contentSetting<VersionRecord>(db, VERSION_CONTENT_KEY)
+  if (edited) return edited
+  const { latestVersion, iosUrl, packageUrl } = settings.home
+  return { androidVersion: latestVersion, iosVersion: latestVersion, iosUrl, packageUrl }
+}
+
 /** The home hub: banners, partner games, the notice, the guide, the version record and the rank list. */
 const home: AreaPlugin = (r) => {
   r.handle('api/Home/reUserLogin', async ({ db, clock, settings, user }) => {
@@ -92,9 +112,9 @@ const home: AreaPlugin = (r) => {
 
   r.handle('api/index/getXsgl', async ({ db }) => ok({ content: await article(db, 'guide') }))
 
-  r.handle('api/index/getAppnew', ({ settings }) => {
-    const { latestVersion, iosUrl, packageUrl } = settings.home
-    return ok({ app_banben: latestVersion, ios_banben: latestVersion, ios_url: iosUrl, file_url: packageUrl, xz_url: packageUrl })
+  r.handle('api/index/getAppnew', async ({ db, settings }) => {
+    const { androidVersion, iosVersion, iosUrl, packageUrl } = await versionRecord(db, settings)
+    return ok({ app_banben: androidVersion, ios_banben: iosVersion, ios_url: iosUrl, file_url: packageUrl, xz_url: packageUrl })
   })
 
   r.handle('api/user/paihangbang', async ({ db, clock, settings }) => {

@@ -11,7 +11,13 @@ export interface WalletSettings {
   bankOpen: boolean
   /** The rules HTML shown under "温馨提示" on the withdrawal screen. */
   rulesHtml: string
-  /** A pending withdrawal is reviewed this many minutes after it was made. */
+  /**
+   * Who decides a pending withdrawal: `timer` pays it (or, for an account frozen or cancelled since, pays it
+   * back) this many minutes after it was made unless a reviewer decided first; `manual` leaves every request
+   * to a reviewer in the console.
+   */
+  review: 'timer' | 'manual'
+  /** With `review` "timer": the delay in minutes. */
   reviewMinutes: number
   /** Player IDs (`idbm`) of the users who may set the grade of their direct referrals. */
   teamUpgraders: readonly string[]
@@ -43,6 +49,8 @@ export function readWalletSettings(env: Env, listen: { host: string; port: numbe
   if (!/^\d{1,6}$/.test(minutes)) {
     refuse(`WITHDRAW_REVIEW_MINUTES must be a whole number of minutes, got "${minutes}"`)
   }
+  const review = raw('WITHDRAW_REVIEW') ?? 'timer'
+  if (review !== 'timer' && review !== 'manual') refuse(`WITHDRAW_REVIEW must be timer or manual, got "${review}"`)
   const upgraders = (raw('TEAM_UPGRADERS') ?? '10000001').split(',').map((s) => s.trim()).filter(Boolean)
   const bad = upgraders.find((id) => !/^\d{8}$/.test(id))
   if (bad) refuse(`TEAM_UPGRADERS must list 8-digit player IDs, got "${bad}"`)
@@ -55,6 +63,7 @@ export function readWalletSettings(env: Env, listen: { host: string; port: numbe
     weeklyOpen: flag('WITHDRAW_WEEKLY_OPEN', true),
     bankOpen: flag('WITHDRAW_BANK_OPEN', true),
     rulesHtml: raw('WITHDRAW_RULES_HTML') ?? DEFAULT_RULES,
+    review,
     reviewMinutes: Number(minutes),
     teamUpgraders: upgraders,
     publicUrl: publicUrl.endsWith('/') ? publicUrl : `${publicUrl}/`,

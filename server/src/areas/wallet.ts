@@ -16,6 +16,7 @@ import {
   pendingWithdrawalsUntil,
   withdrawalsOf,
   type BindingRow,
+  type Decider,
   type WithdrawalRow,
 } from '../db/wallet.ts'
 import { ok, pageOf, pagedList, Refusal } from '../envelope.ts'
@@ -97,23 +98,41 @@ export async function requestWithdrawal(db: Db, w: WithdrawalRequest, at: number
 
 /**
  * Decides a pending request: approval only records it (the money left at the request), rejection pays the
- * amount back into its wallet. A request already decided is left as it is.
+ * amount back into its wallet through the ledger. A request already decided is left as it is (undefined):
+ * the decision is an update conditional on the request still pending, so of two reviewers (or a reviewer
+ * and the timer) acting at once exactly one decides, and the refund of the other is rolled back with it.
  */
-export async function reviewWithdrawal(db: Db, id: number, decision: 'approve' | 'reject', at: number): Promise<WithdrawalRow | undefined> {
+export async function reviewWithdrawal(
+  db: Db,
+  id: number,
+  decision: 'approve' | 'reject',
+  at: number,
+  by: Decider = {},
+): Promise<WithdrawalRow | undefined> {
   return transaction(db, async (tx) => {
     const row = await findPendingWithdrawal(tx, id)
     if (!row) return undefined
-    if (decision === 'approve') return decideWithdrawal(tx, id, { status: 1 }, at)
+    if (decision === 'approve') return decideWithdrawal(tx, id, { status: 1 }, at, by)
     const refund = await move(tx, { userId: row.user_id, currency: row.wallet, amount: row.amount, source: REFUND_SOURCE, ref: `withdrawal:${id}:refund`, at })
-    return decideWithdrawal(tx, id, { status: 2, refundEntry: refund.id }, at)
+    const decided = await decideWithdrawal(tx, id, { status: 2, refundEntry: refund.id }, at, by)
+    // Another decision landed between the read and the update: undo this refund with the transaction.
+    if (!decided) throw new AlreadyDecided()
+    return decided
+  }).catch((err: unknown) => {
+    if (err instanceof AlreadyDecided) return undefined
+    throw err
   })
 }
 
+class AlreadyDecided extends Error {}
+
 /**
  * The demo's reviewer: every request older than the review delay is decided. An account still in good
- * standing is paid; one frozen or cancelled since the request gets its money back instead.
+ * standing is paid; one frozen or cancelled since the request gets its money back instead. With
+ * WITHDRAW_REVIEW=manual it decides nothing: only a reviewer in the console does.
  */
 export async function reviewDue(db: Db, clock: Clock, settings: Settings): Promise<number> {
+  if (settings.wallet.review === 'manual') return 0
   const now = clock.now()
   const due = await pendingWithdrawalsUntil(db, now - settings.wallet.reviewMinutes * 60_000)
   for (const d of due) await reviewWithdrawal(db, d.id, d.status === 'normal' ? 'approve' : 'reject', now)
@@ -180,6 +199,8 @@ const wallet: AreaPlugin = (r) => {
       tixian_status: w.status,
       type: w.wallet === 'ptb' ? 1 : 2,
       tixian_type: w.channel,
+      // A rejection says why; the log shows it under the status.
+      ...(w.status === 2 && w.reason !== '' ? { reason: w.reason } : {}),
     }))
     return ok(pagedList(list, total, limit))
   })

@@ -43,6 +43,18 @@ export interface ArticlesTable {
   content: string
 }
 
+export interface AuditLogTable {
+  id: Generated<number>
+  at: number
+  operator_id: number | null
+  operator_name: string
+  action: string
+  target: Generated<string>
+  before_json: string | null
+  after_json: string | null
+  address: Generated<string>
+}
+
 export interface BannersTable {
   id: Generated<number>
   img: string
@@ -128,6 +140,12 @@ export interface BrawlSmeltsTable {
 export interface CombatPowerTable {
   user_id: Generated<number>
   zhanli: number
+}
+
+export interface ContentSettingsTable {
+  key: string
+  value: string
+  updated_at: number
 }
 
 export interface CustomerMessagesTable {
@@ -259,6 +277,22 @@ export interface MarketListingsTable {
 export interface MetaTable {
   key: string
   value: string
+}
+
+export interface OperatorSessionsTable {
+  token_hash: string
+  operator_id: number
+  created_at: number
+  expires_at: number
+}
+
+export interface OperatorsTable {
+  id: Generated<number>
+  name: string
+  role: 'viewer' | 'reviewer' | 'admin'
+  password_hash: string
+  must_change: Generated<number>
+  created_at: number
 }
 
 export interface PasswordAttemptsTable {
@@ -524,6 +558,8 @@ export interface WithdrawalsTable {
   refund_entry: number | null
   created_at: number
   reviewed_at: number | null
+  reason: Generated<string>
+  reviewer_id: number | null
 }
 
 export interface Tables {
@@ -531,6 +567,7 @@ export interface Tables {
   ad_dev_views: AdDevViewsTable
   ad_rewards: AdRewardsTable
   ad_views: AdViewsTable
+  audit_log: AuditLogTable
   articles: ArticlesTable
   banners: BannersTable
   brawl_bots: BrawlBotsTable
@@ -543,6 +580,7 @@ export interface Tables {
   brawl_skills: BrawlSkillsTable
   brawl_smelts: BrawlSmeltsTable
   combat_power: CombatPowerTable
+  content_settings: ContentSettingsTable
   customer_messages: CustomerMessagesTable
   equipment_catalogue: EquipmentCatalogueTable
   equipment_held: EquipmentHeldTable
@@ -557,6 +595,8 @@ export interface Tables {
   ledger: LedgerTable
   market_listings: MarketListingsTable
   meta: MetaTable
+  operator_sessions: OperatorSessionsTable
+  operators: OperatorsTable
   password_attempts: PasswordAttemptsTable
   payment_bindings: PaymentBindingsTable
   pool_claims: PoolClaimsTable

@@ -71,6 +71,10 @@ export interface WithdrawalRow {
   refund_entry: number | null
   created_at: number
   reviewed_at: number | null
+  /** Why it was rejected, as the player's log shows it; "" otherwise. */
+  reason: string
+  /** The operator who decided it; null while pending or when the review timer did. */
+  reviewer_id: number | null
 }
 
 export interface NewWithdrawal {
@@ -96,19 +100,33 @@ export async function findPendingWithdrawal(db: Db, id: number): Promise<Withdra
   return row as WithdrawalRow | undefined
 }
 
+export interface Decider {
+  /** The operator deciding; absent for the review timer. */
+  reviewerId?: number
+  /** A rejection's reason. */
+  reason?: string
+}
+
 /**
  * Decides a pending request: 1 approved, 2 rejected with the entry that paid it back. Undefined when it was
- * no longer pending.
+ * no longer pending: the update itself is conditional, so of two decisions at once only one lands.
  */
 export async function decideWithdrawal(
   db: Db,
   id: number,
   decision: { status: 1 } | { status: 2; refundEntry: number },
   at: number,
+  by: Decider = {},
 ): Promise<WithdrawalRow | undefined> {
   const row = await db
     .updateTable('withdrawals')
-    .set({ status: decision.status, refund_entry: decision.status === 2 ? decision.refundEntry : null, reviewed_at: at })
+    .set({
+      status: decision.status,
+      refund_entry: decision.status === 2 ? decision.refundEntry : null,
+      reviewed_at: at,
+      reviewer_id: by.reviewerId ?? null,
+      reason: decision.status === 2 ? (by.reason ?? '') : '',
+    })
     .where('id', '=', id)
     .where('status', '=', 0)
     .returningAll()

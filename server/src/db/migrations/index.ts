@@ -12,6 +12,7 @@ import requestBodyHash from './085-request-body-hash.ts'
 import adViews from './086-ad-views.ts'
 import abuseLimits from './095-abuse-limits.ts'
 import uploads from './100-uploads.ts'
+import console_ from './110-console.ts'
 
 /** Every migration in order. An area adds its own file (`NNN-<area>.ts`) and appends it here. */
-export const migrations: readonly Migration[] = [core, account, home, tasks, wallet, market, arcade, brawl, idempotency, requestBodyHash, adViews, abuseLimits, uploads]
+export const migrations: readonly Migration[] = [core, account, home, tasks, wallet, market, arcade, brawl, idempotency, requestBodyHash, adViews, abuseLimits, uploads, console_]
