@@ -12,6 +12,15 @@ const BROWSER_APIS = ['window', 'document', 'localStorage', 'fetch', 'Audio'].ma
   message: `${name} is reached through app/src/platform/, not from screens or utilities`,
 }))
 
+// A route is named through the route table (`ROUTE.x` from @/pages/routes), so a page's route is written
+// once and a mistyped one fails the typecheck; a "/pages/…" text anywhere else would bypass both.
+const ROUTE_TEXT = '/^\\/pages(\\/|$)/'
+const ROUTE_LITERAL_MESSAGE = 'a route comes from the route table (ROUTE.x from @/pages/routes), not a "/pages/…" text'
+const ROUTE_LITERALS = [
+  { selector: `Literal[value=${ROUTE_TEXT}]`, message: ROUTE_LITERAL_MESSAGE },
+  { selector: `TemplateElement[value.raw=${ROUTE_TEXT}]`, message: ROUTE_LITERAL_MESSAGE },
+]
+
 export default tseslint.config(
   { ignores: ['**/node_modules/', '**/dist/', '.tmp/', 'app/public/', 'server/public/', 'data/', 'test-results/'] },
   js.configs.recommended,
@@ -63,6 +72,16 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    // The route table holds the routes; tests name routes as the user sees them.
+    ignores: ['app/src/pages/routes.ts', 'app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...ROUTE_LITERALS],
+      // The same in templates, where a static attribute's text is a VLiteral.
+      'vue/no-restricted-syntax': ['error', ...ROUTE_LITERALS, { selector: `VLiteral[value=${ROUTE_TEXT}]`, message: ROUTE_LITERAL_MESSAGE }],
     },
   },
 )

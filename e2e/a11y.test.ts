@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { blockingFindings, describeFindings } from './harness/a11y.ts'
-import { hasChromium, launchPhone, waitForRoute } from './harness/browser.ts'
+import { hasChromium, launchPhone, trackCalls, waitForRoute } from './harness/browser.ts'
 import { repoRoot, startServer, type RunningServer } from './harness/server.ts'
 import { signInContext } from './harness/session.ts'
 
@@ -152,12 +152,14 @@ describe.skipIf(!hasChromium())('accessibility', () => {
   it('a first start: the launch screen with its notice, then the login screen', async () => {
     const { browser, page } = await launchPhone()
     browsers.push(browser)
+    const calls = trackCalls(page)
     await page.goto(server.url)
     await page.getByRole('button', { name: '同意并继续' }).waitFor()
     await expectNoFindings(page, 'launch screen with the first-run notice')
     await page.getByRole('button', { name: '同意并继续' }).click()
     await waitForRoute(page, LOGIN)
-    await page.waitForTimeout(500)
+    await top(page).locator('.login__submit').waitFor()
+    await calls.settled()
     await expectNoFindings(page, 'login screen')
   })
 
@@ -189,11 +191,13 @@ describe.skipIf(!hasChromium())('accessibility', () => {
 
   describe('signed in', () => {
     let page: Page
+    let calls: ReturnType<typeof trackCalls>
 
     beforeAll(async () => {
       const phone = await launchPhone()
       browsers.push(phone.browser)
       page = phone.page
+      calls = trackCalls(page)
       await signInContext(phone.context, server.url, '13800138000')
       await phone.context.addInitScript((ads) => localStorage.setItem('vantelo-ads', ads), ADS)
       await page.goto(server.url)
@@ -204,7 +208,7 @@ describe.skipIf(!hasChromium())('accessibility', () => {
       await tab(page, isTab ? 'switchTab' : 'navigateTo', path)
       await waitForRoute(page, path)
       // Its first answers drawn.
-      await page.waitForTimeout(800)
+      await calls.settled()
       try {
         await expectNoFindings(page, path)
       } finally {
@@ -215,7 +219,8 @@ describe.skipIf(!hasChromium())('accessibility', () => {
     it('the fight playback and its result have no serious or critical finding', async () => {
       await tab(page, 'navigateTo', '/pages/fight/match')
       await waitForRoute(page, '/pages/fight/userFight', 30_000)
-      await page.waitForTimeout(4000)
+      // Past its countdown: the fight is being played.
+      await top(page).locator('.arena__banner--play').waitFor({ timeout: 15_000 })
       try {
         await expectNoFindings(page, 'fight playback')
         await top(page).locator('.arena__speed').click()

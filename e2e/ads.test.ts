@@ -26,9 +26,9 @@ describe.skipIf(!hasChromium())('ads and daily tasks', () => {
   })
 
   /** A signed-in phone on the home tab (or on `hash`, a deep link), its ad network set by `ads`. */
-  async function openApp(phone: string, hash = '', ads: Record<string, unknown> = ADS) {
+  async function openApp(phone: string, hash = '', ads: Record<string, unknown> = ADS, viewport = { width: 375, height: 667 }) {
     const context = await browser.newContext({
-      viewport: { width: 375, height: 667 },
+      viewport,
       deviceScaleFactor: 2,
       isMobile: true,
       hasTouch: true,
@@ -104,6 +104,35 @@ describe.skipIf(!hasChromium())('ads and daily tasks', () => {
     await waitForRoute(page, '/pages/mine/jf', 20_000)
     await expect.poll(() => page.getByText('观看广告奖励').count(), { timeout: 10_000 }).toBeGreaterThan(0)
     await expect.poll(() => page.getByText('插屏广告奖励').count()).toBeGreaterThan(0)
+    expect(errors).toEqual([])
+  })
+
+  it.each([
+    { width: 320, height: 568 },
+    { width: 375, height: 667 },
+    { width: 414, height: 896 },
+  ])('ad page at $width×$height: where the two icons stand when it opens, they cover no text', async (viewport) => {
+    const { page, errors } = await openApp('13800138000', '#/pages/ad/ad', ADS, viewport)
+    await page.locator('.ad-feed__card').first().waitFor()
+    const { texts, fixed } = await page.evaluate(() => {
+      const box = (r: DOMRect) => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom })
+      const screen = document.querySelector('.ad-page')!
+      const walker = document.createTreeWalker(screen.querySelector('.ad-page__scroll')!, NodeFilter.SHOW_TEXT)
+      const texts: Array<{ text: string; left: number; top: number; right: number; bottom: number }> = []
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent?.trim()
+        if (!text) continue
+        const range = document.createRange()
+        range.selectNodeContents(node)
+        for (const r of Array.from(range.getClientRects())) if (r.bottom > 0 && r.top < innerHeight) texts.push({ text, ...box(r) })
+      }
+      return { texts, fixed: box(screen.querySelector('.ad-page__fixed')!.getBoundingClientRect()) }
+    })
+    // The floating icon sets out from (300, 0), 80 px square; it moves on from there by design.
+    const floating = { left: 300, top: 0, right: 380, bottom: 80 }
+    const overlaps = (a: typeof fixed, b: typeof fixed) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
+    expect(texts.length).toBeGreaterThan(0)
+    expect(texts.filter((t) => overlaps(t, fixed) || overlaps(t, floating)).map((t) => t.text)).toEqual([])
     expect(errors).toEqual([])
   })
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, Request } from 'playwright-core'
-import { hasChromium, launchPhone, waitForRoute } from './harness/browser.ts'
+import { hasChromium, launchPhone, trackCalls, waitForRoute } from './harness/browser.ts'
 import { startServer, type RunningServer } from './harness/server.ts'
 import { signInContext } from './harness/session.ts'
 
@@ -26,6 +26,7 @@ describe.skipIf(!hasChromium())('home hub', () => {
   const requests: { at: number; request: Request }[] = []
   const sent = (path: string) => requests.filter((r) => new URL(r.request.url()).pathname === `/${path}`)
   const answered: string[] = []
+  let calls: ReturnType<typeof trackCalls>
   let loads = 0
 
   beforeAll(async () => {
@@ -35,6 +36,7 @@ describe.skipIf(!hasChromium())('home hub', () => {
     await signInContext(context, server.url, '13800138000')
     page.on('request', (request) => requests.push({ at: Date.now(), request }))
     page.on('response', (response) => answered.push(new URL(response.url()).pathname))
+    calls = trackCalls(page)
   })
   afterAll(async () => {
     await browser?.close()
@@ -62,7 +64,7 @@ describe.skipIf(!hasChromium())('home hub', () => {
     await expect.poll(() => notice.locator('.rich-text').innerText()).toContain('Vantelo 官方公告')
     // The server announces the installed version, so the Android phone is not asked to update.
     await expect.poll(() => answered.includes('/api/index/getAppnew')).toBe(true)
-    await page.waitForTimeout(300)
+    await calls.settled()
     expect(await page.locator('.van-dialog:visible').count()).toBe(0)
     await closeNotice()
 
@@ -191,6 +193,8 @@ describe.skipIf(!hasChromium())('home hub', () => {
   })
 
   it('chats with customer service, reached through the banner the server sends, polling about every 5 s', async () => {
+    // The page's clock runs as the wall clock does, until the end moves it on past a poll.
+    await page.clock.install()
     await openHome()
     await closeNotice()
     // The slide is off screen until the carousel turns to it; the tap itself is what matters here.
@@ -212,11 +216,14 @@ describe.skipIf(!hasChromium())('home hub', () => {
     expect(polls[1]! - polls[0]!).toBeGreaterThan(4500)
     expect(polls[1]! - polls[0]!).toBeLessThan(6500)
 
-    // Leaving the screen ends the polling.
+    // Leaving the screen ends the polling: once it is gone, a run of the clock past the next poll
+    // sends nothing.
     await chat.locator('.nav-bar__left').click()
     await waitForRoute(page, HOME)
+    await page.locator('.chat').waitFor({ state: 'detached' })
     const left = sent(MESSAGES).length
-    await page.waitForTimeout(5500)
+    await page.clock.runFor(6000)
+    await calls.settled()
     expect(sent(MESSAGES).length).toBe(left)
   })
 })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { hasChromium, launchPhone, waitForRoute } from './harness/browser.ts'
+import { hasChromium, launchPhone, trackCalls, waitForRoute } from './harness/browser.ts'
 import { startServer, type RunningServer } from './harness/server.ts'
 import { api, DEMO_PASSWORD, login, signInContext } from './harness/session.ts'
 
@@ -249,11 +249,13 @@ describe.skipIf(!hasChromium())('keyboard only', () => {
 
   describe('every screen', () => {
     let page: Page
+    let calls: ReturnType<typeof trackCalls>
 
     beforeAll(async () => {
       const context = await phoneContext()
       await signInContext(context, server.url, DEMO)
       page = await context.newPage()
+      calls = trackCalls(page)
       await page.goto(server.url)
       await waitForRoute(page, HOME, 20_000)
     })
@@ -273,7 +275,7 @@ describe.skipIf(!hasChromium())('keyboard only', () => {
         await notice.waitFor({ state: 'hidden' })
       }
       // Its first answers drawn.
-      await page.waitForTimeout(800)
+      await calls.settled()
       const stops = await tabStops(page)
       let at = 0
       for (const control of screen.controls) {

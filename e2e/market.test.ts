@@ -76,9 +76,12 @@ describe.skipIf(!hasChromium())('market, shop and dividend pool', () => {
     await expect.poll(() => list.locator('.market__row').count()).toBe(9)
     // Pages remain: the footer says nothing rather than an end or an empty list.
     expect(await top(page).locator('.list-footer, .list-footer__empty').count()).toBe(0)
-    for (let i = 0; i < 6 && !(await top(page).getByText('没有更多了').isVisible()); i++) {
+    const end = top(page).getByText('没有更多了')
+    for (let i = 0; i < 6 && !(await end.isVisible()); i++) {
+      const shown = await list.locator('.market__row').count()
       await list.evaluate((el) => (el.scrollTop = el.scrollHeight))
-      await page.waitForTimeout(300)
+      // The next page drawn, or the end of the list.
+      await expect.poll(async () => (await list.locator('.market__row').count()) > shown || (await end.isVisible())).toBe(true)
     }
     await top(page).getByText('没有更多了').waitFor()
     expect(await list.locator('.market__row').count()).toBe(total)
@@ -165,9 +168,11 @@ describe.skipIf(!hasChromium())('market, shop and dividend pool', () => {
     const { page, requests } = await open(MARKET)
     await top(page).getByRole('button', { name: '商城' }).click()
     await waitForRoute(page, '/pages/market/shop')
-    // The answer is held back so that the second tap lands while the first payment is unanswered.
+    // The answer is held back until the second tap has landed, while the first payment is unanswered.
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
     await page.route('**/api/user/userBuyShopZb', async (route) => {
-      await new Promise((r) => setTimeout(r, 400))
+      await held
       await route.continue()
     })
     const before = { profile: await profile(demo), bag: (await bag(demo)).length }
@@ -175,6 +180,7 @@ describe.skipIf(!hasChromium())('market, shop and dividend pool', () => {
     await expect.poll(() => tile.textContent()).toContain('售价：1000')
     await tile.getByRole('button', { name: '购买' }).click()
     await top(page).locator('[data-pay="jifen"]').dblclick()
+    release()
     await toast(page, '购买成功，装备已放入您的背包！')
     expect(requests('api/user/userBuyShopZb')).toEqual([{ zb_id: 1, buy_type: 'jifen' }])
     expect((await profile(demo)).jifen).toBe(before.profile.jifen - 1000)

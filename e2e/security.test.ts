@@ -5,7 +5,7 @@ import { chromium as playwright, type Browser, type BrowserContext, type Page, t
 import { inject } from 'vitest'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freePort, SoakServer } from '../bench/soak/server.ts'
-import { hasChromium, waitForRoute } from './harness/browser.ts'
+import { hasChromium, trackCalls, waitForRoute } from './harness/browser.ts'
 import { api, login } from './harness/session.ts'
 
 /**
@@ -109,6 +109,15 @@ const TOUR = [
   '/pages/login/userAgreement',
   '/pages/login/privacyPolicy',
 ]
+
+/** Opens a screen as the app's own code does: a hash typed by hand only shows the top page again. */
+async function openScreen(page: Page, route: string): Promise<void> {
+  await page.evaluate(async (url) => {
+    const app = (document.getElementById('app') as unknown as { __vue_app__: { config: { globalProperties: { $tab: { reLaunch: (u: string) => Promise<void> } } } } }).__vue_app__
+    await app.config.globalProperties.$tab.reLaunch(url)
+  }, route)
+  await waitForRoute(page, route)
+}
 
 async function phone(browser: Browser, options: { bypassCSP?: boolean } = {}) {
   const context = await browser.newContext({
@@ -243,16 +252,17 @@ describe.skipIf(!hasChromium())('hostile server text on every screen', () => {
     const { context, page, problems } = await phone(browser, { bypassCSP: true })
     await signedIn(context)
     await poisonAnswers(context)
+    const calls = trackCalls(page)
     await page.goto(`${server.url}#/pages/index/index`)
     await waitForRoute(page, '/pages/index/index', 30_000)
     const drawn: string[] = []
     for (const route of TOUR) {
-      await page.evaluate((r) => (location.hash = `#${r}`), route)
-      await page.waitForLoadState('networkidle')
-      await page.waitForTimeout(300)
+      await openScreen(page, route)
+      await calls.settled()
       // Links of drawn server text are tapped too: none may run or leave the app.
       for (const link of await top(page).locator('.rich-text a').all()) await link.click({ force: true, timeout: 2_000 }).catch(() => {})
-      if ((await page.evaluate(() => document.body.innerText)).includes(MARK)) drawn.push(route)
+      // Drawn on this screen, not on one left below it.
+      if ((await top(page).innerText()).includes(MARK)) drawn.push(route)
       const text = await page.evaluate(() => document.body.innerText)
       expect(text, route).not.toContain('XSS49')
     }
@@ -269,6 +279,7 @@ describe.skipIf(!hasChromium())('hostile server text on every screen', () => {
   it('under the policy, an inline script does not run and the app loads nothing it forbids', async () => {
     const { context, page, problems } = await phone(browser)
     await signedIn(context)
+    const calls = trackCalls(page)
     await page.goto(`${server.url}#/pages/index/index`)
     await waitForRoute(page, '/pages/index/index', 30_000)
     await page.evaluate(() => {
@@ -277,8 +288,8 @@ describe.skipIf(!hasChromium())('hostile server text on every screen', () => {
       document.body.append(s)
     })
     for (const route of ['/pages/game/index', '/pages/mine/index', '/pages/fight/fight']) {
-      await page.evaluate((r) => (location.hash = `#${r}`), route)
-      await page.waitForLoadState('networkidle')
+      await openScreen(page, route)
+      await calls.settled()
     }
     expect(await page.evaluate(() => (window as unknown as { __xss: string[] }).__xss)).toEqual([])
     // The one violation is the script put in by hand; the app's own scripts, styles, pictures and fonts all pass.
@@ -308,8 +319,8 @@ describe.skipIf(!hasChromium())('hostile server text on every screen', () => {
     })
     await page.goto(`${server.url}#/pages/index/index`)
     await waitForRoute(page, '/pages/index/index', 30_000)
+    // The link's handler has run when the tap returns: it is part of the click's dispatch.
     await top(page).locator('.notice .rich-text a').first().click()
-    await page.waitForTimeout(300)
     const opened = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)
     expect(opened).toEqual(opens ? [new URL(href).href] : [])
     expect(await page.evaluate(() => location.hash.split('?')[0])).toBe('#/pages/index/index')
@@ -341,8 +352,10 @@ describe.skipIf(!hasChromium())('hostile server text on every screen', () => {
     await notice.waitFor({ state: 'visible' })
     await notice.locator('.notice__back').click()
     await notice.waitFor({ state: 'hidden' })
+    // A route that leads nowhere is dropped with a word in the console; any other is opened.
+    const ignored = route === '/pages/index/index' ? page.waitForEvent('console', (m) => m.text().startsWith('server route ignored')) : undefined
     await top(page).locator('.banners__slide').first().dispatchEvent('click')
-    await page.waitForTimeout(500)
+    await ignored
     await waitForRoute(page, route)
     expect(await page.evaluate(() => (window as unknown as { __opened: string[]; __xss: string[] }).__xss)).toEqual([])
     expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([])

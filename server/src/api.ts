@@ -98,27 +98,31 @@ function refusedFields(errors: readonly SchemaError[]): Set<string> | undefined 
 }
 
 /**
- * Whether every text in a parsed body (keys too) is well-formed UTF-16. JSON lets "\ud800" stand alone;
- * such a text cannot be stored as UTF-8 and would come back as "�". Walked without recursion: a body may
- * nest deeply.
+ * Whether no text in a parsed body (keys too) matches `bad`. Walked without recursion: a body may nest deeply.
  */
-const LONE_SURROGATE = /\p{Cs}/u
-
-function wellFormed(value: unknown): boolean {
+function noText(value: unknown, bad: RegExp): boolean {
   const stack: unknown[] = [value]
   while (stack.length > 0) {
     const v = stack.pop()
     if (typeof v === 'string') {
-      if (LONE_SURROGATE.test(v)) return false
+      if (bad.test(v)) return false
     } else if (typeof v === 'object' && v !== null) {
       for (const [key, item] of Object.entries(v)) {
-        if (LONE_SURROGATE.test(key)) return false
+        if (bad.test(key)) return false
         stack.push(item)
       }
     }
   }
   return true
 }
+
+/** JSON lets "\ud800" stand alone; such a text cannot be stored as UTF-8 and would come back as "�". */
+const LONE_SURROGATE = /\p{Cs}/u
+const wellFormed = (value: unknown) => noText(value, LONE_SURROGATE)
+
+/** PostgreSQL cannot hold U+0000 in a text, and no field has a use for one. */
+const NUL = new RegExp(String.fromCharCode(0))
+const storable = (value: unknown) => noText(value, NUL)
 
 /**
  * The route schemas check what clients send as they send it: digit texts stay texts (the schema says which
@@ -214,6 +218,11 @@ export async function apiRoutes(app: FastifyInstance, opts: { deps: Deps; areas:
         if (refusal) return fail(refusal.message)
         const unshowable = firstUnshowable(fields, source)
         if (unshowable) return fail(unshowable.message)
+        // After the shown fields, which name their own label for it.
+        if (!storable(body) || !storable(query)) {
+          reply.code(400)
+          return fail(Texts.badRequest)
+        }
         const input = decodeFields(fields, source)
         const ctx = { ...deps, body, query, input, log: req.log, address: addressKey(req.ip), user: req.user, token: req.token } as ContextFor<EndpointPath>
         const requestId = req.headers[REQUEST_ID_HEADER]

@@ -66,8 +66,7 @@ afterEach(async () => {
 
 const count = async (q: { executeTakeFirstOrThrow(): Promise<{ n: unknown }> }) => Number((await q.executeTakeFirstOrThrow()).n)
 
-// Each test migrates its database twice, once per instance.
-describe('two app instances on one database', { timeout: 20_000 }, () => {
+describe('two app instances on one database', () => {
   /** Two apps with one clock and one SMS gateway, as two servers behind a load balancer. */
   async function pair(env: Env = {}) {
     const shared = await sharedDatabase()
@@ -162,22 +161,29 @@ describe('two app instances on one database', { timeout: 20_000 }, () => {
 
 /**
  * A TCP relay between an app and its PostgreSQL server: `cut()` drops every connection through it and refuses
- * new ones, as a database that went away; `mend()` lets them through again.
+ * new ones, as a database that went away; `freeze()` lets every byte get lost while the connections stay open,
+ * as a network that drops everything or a host that froze; `mend()` lets them through again.
  */
 async function relay(target: { host: string; port: number }) {
   const sockets = new Set<Socket>()
   let server: Server | undefined
   let port = 0
+  let frozen = false
   const listen = () =>
     new Promise<void>((resolve) => {
+      frozen = false
       server = createServer((inbound) => {
         const outbound = connect(target.port, target.host)
-        for (const s of [inbound, outbound]) {
-          sockets.add(s)
-          s.on('error', () => {})
-          s.on('close', () => sockets.delete(s))
+        for (const [from, to] of [
+          [inbound, outbound],
+          [outbound, inbound],
+        ] as const) {
+          sockets.add(from)
+          from.on('error', () => {})
+          from.on('close', () => sockets.delete(from))
+          from.on('data', (chunk) => void (frozen || to.write(chunk)))
+          from.on('end', () => to.end())
         }
-        inbound.pipe(outbound).pipe(inbound)
       })
       server.listen(port, '127.0.0.1', () => {
         port = (server!.address() as { port: number }).port
@@ -190,10 +196,17 @@ async function relay(target: { host: string; port: number }) {
     for (const s of sockets) s.destroy()
     await closed
   }
-  return { port: () => port, cut, mend: listen, close: cut }
+  const freeze = () => {
+    frozen = true
+  }
+  const mend = async () => {
+    if (server?.listening) frozen = false
+    else await listen()
+  }
+  return { port: () => port, cut, freeze, mend, close: cut }
 }
 
-describe.runIf(testDatabaseUrl)('an instance whose PostgreSQL database goes away', { timeout: 20_000 }, () => {
+describe.runIf(testDatabaseUrl)('an instance whose PostgreSQL database goes away', () => {
   const busy = { code: 0, info: Texts.busy, data: null }
 
   async function instance(db: Db) {
@@ -254,6 +267,27 @@ describe.runIf(testDatabaseUrl)('an instance whose PostgreSQL database goes away
     await link.mend()
     expect(await t.health()).toBe(200)
     expect(await t.profile()).toMatchObject({ status: 200, body: { code: 1 } })
+  })
+
+  it('answers busy within its timeouts when the database stops answering at all, and serves again after', async () => {
+    const shared = await sharedDatabase()
+    const target = new URL(testDatabaseUrl!)
+    const link = await relay({ host: target.hostname, port: Number(target.port || 5432) })
+    cleanups.push(() => link.close())
+    const through = new URL(shared.env.DATABASE_URL!)
+    through.hostname = '127.0.0.1'
+    through.port = String(link.port())
+    // A short wait for an answer stands for the default, which sits above the server's own statement limit.
+    const t = await instance(openDatabase({ url: through.toString(), poolSize: 2, queryTimeoutMs: 300 }))
+    expect(await t.profile()).toMatchObject({ status: 200, body: { code: 1 } })
+
+    link.freeze()
+    expect(await t.profile()).toEqual({ status: 500, body: busy })
+    expect(await t.health()).toBe(503)
+
+    await link.mend()
+    expect(await t.profile()).toMatchObject({ status: 200, body: { code: 1 } })
+    expect(await t.health()).toBe(200)
   })
 })
 

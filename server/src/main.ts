@@ -13,13 +13,18 @@ async function main(): Promise<void> {
   const settings = loadSettings()
   const clock = runningClock(settings.clockStart)
   mkdirSync(uploadsDir(settings.dataDir), { recursive: true })
-  const db = openDatabase(
-    settings.databaseUrl === undefined
-      ? { file: join(settings.dataDir, 'vantelo.db') }
-      : { url: settings.databaseUrl, poolSize: settings.databasePool },
-  )
-  if (settings.databaseUrl !== undefined) await reachable(db, settings.databaseUrl)
-  const { seeded } = await prepareDatabase({ db, settings, clock })
+  const url = settings.databaseUrl
+  const db = openDatabase(url === undefined ? { file: join(settings.dataDir, 'vantelo.db') } : { url, poolSize: settings.databasePool })
+  // On PostgreSQL the start has a connection of its own: it may wait for another process preparing the same
+  // database far longer than a request is let wait for an answer.
+  const startup = url === undefined ? db : openDatabase({ url, poolSize: 1, queryTimeoutMs: STARTUP_QUERY_TIMEOUT_MS })
+  let seeded = false
+  try {
+    if (url !== undefined) await reachable(startup, url)
+    seeded = (await prepareDatabase({ db: startup, settings, clock })).seeded
+  } finally {
+    if (startup !== db) await closeDatabase(startup)
+  }
 
   const app = buildApp({
     settings,
@@ -71,6 +76,9 @@ async function main(): Promise<void> {
 
 const DEFAULT_DEMO_PASSWORD = 'vantelo123'
 
+/** Longer than the start waits for another process that prepares the same database (a minute). */
+const STARTUP_QUERY_TIMEOUT_MS = 2 * 60_000
+
 /** A start that cannot reach its database stops here, with a line naming the setting. */
 class Unreachable extends Error {}
 
@@ -78,7 +86,6 @@ async function reachable(db: Db, url: string): Promise<void> {
   try {
     await sql`SELECT 1`.execute(db)
   } catch (err) {
-    await closeDatabase(db).catch(() => {})
     // The driver's own text names the host or the refusal; it never holds the URL's password. Some failures
     // (every address of a host refused at once) come without a text, only a code.
     const text = err instanceof Error ? err.message || String((err as { code?: unknown }).code ?? err.name) : String(err)

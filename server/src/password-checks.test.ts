@@ -23,8 +23,7 @@ describe('passwordGate', () => {
   })
 })
 
-// Hundreds of sign-ins, each with its database writes: on a busy PostgreSQL server that outlasts the usual timeout.
-describe('a flood of sign-ins at the production scrypt cost', { timeout: 20_000 }, () => {
+describe('a flood of sign-ins at the production scrypt cost', () => {
   const staticDir = mkdtempSync(join(tmpdir(), 'vantelo-flood-'))
   writeFileSync(join(staticDir, 'avatar.png'), Buffer.alloc(20_000, 7))
   afterAll(() => rmSync(staticDir, { recursive: true, force: true }))

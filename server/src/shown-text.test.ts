@@ -112,6 +112,9 @@ describe('malformed text', () => {
     { what: 'a lone low surrogate in a chat message', path: 'api/Home/sendMessage', raw: '{"mes":"ab\\udc00"}' },
     { what: 'a lone surrogate deep in a body', path: 'api/Home/sendFankui', raw: '{"type":1,"tname":"x","content":"ok","more":[{"a":"\\udbff"}]}' },
     { what: 'a lone surrogate in a key', path: 'api/user/updateUserInfo', raw: '{"\\ud800":"x","nickname":"侠客"}' },
+    // No database text holds U+0000 (PostgreSQL refuses it), whether or not the field is shown.
+    { what: 'a NUL in a field that is not shown', path: 'api/index/getGfgg', raw: '{"version":"a\\u0000b"}' },
+    { what: 'a NUL in a key', path: 'api/user/updateUserInfo', raw: '{"a\\u0000":"x","nickname":"侠客"}' },
   ])('refuses $what as a malformed request, storing nothing', async ({ path, raw }) => {
     const t = await setup()
     const res = await t.app.inject({ method: 'POST', url: `/${path}`, headers: { ...t.me.headers, 'content-type': 'application/json' }, payload: raw })

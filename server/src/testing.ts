@@ -16,7 +16,7 @@ import { loadSettings, type Env, type Settings } from './settings.ts'
 import { memoryOutbox } from './sms.ts'
 import { closeTestDatabase, testDatabase } from './test-databases.ts'
 
-export { closeTestDatabase, testDatabase, testDatabaseUrl } from './test-databases.ts'
+export { closeTestDatabase, testDatabase } from './test-databases.ts'
 
 const nowhere = join(tmpdir(), 'vantelo-test-nowhere')
 

@@ -115,8 +115,7 @@ describe('UPLOAD_STORE=database', () => {
     expect((await b.app.inject({ method: 'GET', url: url.replace(/[0-9a-f]{4}\./, '0000.') })).statusCode).toBe(404)
   })
 
-  // Seeding a whole database takes a while on a busy PostgreSQL server.
-  it('keeps the seeded Android package there too', { timeout: 20_000 }, async () => {
+  it('keeps the seeded Android package there too', async () => {
     const shared = await sharedDb()
     const a = await instance(shared, 'a')
     await seedIfNew({ db: a.db, settings: a.settings, clock: a.clock })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { createTimers, useInterval, useTimeout, type Scheduler } from './timers'
+import { createTimers, type Scheduler } from './timers'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -12,8 +12,9 @@ describe('scope-bound timers', () => {
     const later = vi.fn()
     const scope = effectScope()
     scope.run(() => {
-      useInterval(tick, 100)
-      useTimeout(once, 150)
+      const timers = createTimers()
+      timers.setInterval(tick, 100)
+      timers.setTimeout(once, 150)
       createTimers().setTimeout(later, 500)
     })
     vi.advanceTimersByTime(250)
@@ -24,14 +25,16 @@ describe('scope-bound timers', () => {
     expect([tick.mock.calls.length, once.mock.calls.length, later.mock.calls.length]).toEqual([2, 1, 0])
   })
 
-  it('can be stopped one by one, and report whether they are still pending', () => {
+  it('can be stopped one by one, and count the ones still pending', () => {
     const fn = vi.fn()
-    const timeout = useTimeout(fn, 100)
-    const interval = useInterval(fn, 100)
-    interval.stop()
-    expect([timeout.isActive(), interval.isActive()]).toEqual([true, false])
+    const timers = createTimers()
+    timers.setTimeout(fn, 100)
+    const interval = timers.setInterval(fn, 100)
+    timers.clear(interval)
+    timers.clear(interval)
+    expect(timers.size).toBe(1)
     vi.advanceTimersByTime(100)
-    expect(timeout.isActive()).toBe(false)
+    expect(timers.size).toBe(0)
     expect(fn).toHaveBeenCalledTimes(1)
   })
 

@@ -38,6 +38,8 @@ export interface Timers {
 /**
  * A set of timers owned by the current scope: all of them are cancelled when the scope stops, so a
  * screen that goes away leaves nothing running. Outside a scope the owner calls `clearAll` itself.
+ * A set rather than one composable per timer (as vueuse's `useTimeoutFn`): a screen's flow starts
+ * and cancels many short timers as it moves between states, each started long after setup.
  */
 export function createTimers(scheduler: Scheduler = defaultScheduler): Timers {
   const live = new Map<number, { handle: unknown; repeats: boolean }>()
@@ -78,28 +80,4 @@ export function createTimers(scheduler: Scheduler = defaultScheduler): Timers {
   }
   tryOnScopeDispose(timers.clearAll)
   return timers
-}
-
-export interface TimerHandle {
-  stop(): void
-  /** True until the timeout fires or the timer is stopped. */
-  isActive(): boolean
-}
-
-export interface TimerOptions {
-  scheduler?: Scheduler
-}
-
-/** Runs `fn` once after `ms`, unless stopped first or the scope ends. */
-export function useTimeout(fn: () => void, ms: number, options: TimerOptions = {}): TimerHandle {
-  const timers = createTimers(options.scheduler)
-  const id = timers.setTimeout(fn, ms)
-  return { stop: () => timers.clear(id), isActive: () => timers.size > 0 }
-}
-
-/** Runs `fn` every `ms` until stopped or the scope ends. */
-export function useInterval(fn: () => void, ms: number, options: TimerOptions = {}): TimerHandle {
-  const timers = createTimers(options.scheduler)
-  const id = timers.setInterval(fn, ms)
-  return { stop: () => timers.clear(id), isActive: () => timers.size > 0 }
 }

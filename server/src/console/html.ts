@@ -44,7 +44,7 @@ const escapeAttribute = (value: string) => value.replace(/&/g, '&amp;').replace(
 /** An http(s) address or a path of our own ("/uploads/…"), not "//host" (another site, scheme taken from the page). */
 export function isSafeUrl(value: string): boolean {
   // Browsers ignore white space and control characters inside a scheme ("java\tscript:").
-  const compact = value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '')
+  const compact = [...value].filter((c) => c.codePointAt(0)! > 0x20 && (c.codePointAt(0)! < 0x7f || c.codePointAt(0)! > 0x9f)).join('')
   if (/^\/(?![/\\])/.test(compact)) return true
   return /^https?:\/\/[^/\\]/i.test(compact)
 }
@@ -75,6 +75,31 @@ function cleanAttributes(tag: string, source: string): string {
   return out
 }
 
+const TAG_NAME = /[a-zA-Z][a-zA-Z0-9-]*/y
+
+/** The tag starting at `at` ("<" there): its name, attribute text and where it ends; undefined when it is no tag. */
+function readTag(html: string, at: number): { closing: boolean; name: string; attributes: string; end: number } | undefined {
+  let i = at + 1
+  const closing = html[i] === '/'
+  if (closing) i++
+  TAG_NAME.lastIndex = i
+  const name = TAG_NAME.exec(html)?.[0]
+  if (name === undefined) return undefined
+  i += name.length
+  const start = i
+  // Up to the first ">" outside quotes; a quote left open means no tag.
+  while (i < html.length && html[i] !== '>') {
+    if (html[i] === '"' || html[i] === "'") {
+      const close = html.indexOf(html[i]!, i + 1)
+      if (close < 0) return undefined
+      i = close
+    }
+    i++
+  }
+  if (i >= html.length) return undefined
+  return { closing, name, attributes: html.slice(start, i), end: i + 1 }
+}
+
 export function sanitizeHtml(html: string): string {
   let out = ''
   const open: string[] = []
@@ -98,15 +123,15 @@ export function sanitizeHtml(html: string): string {
       i = end < 0 ? html.length : end + 1
       continue
     }
-    const tag = /^<(\/?)([a-zA-Z][a-zA-Z0-9-]*)((?:[^>"']|"[^"]*"|'[^']*')*)>/.exec(html.slice(i))
+    const tag = readTag(html, i)
     if (!tag) {
       out += '&lt;'
       i++
       continue
     }
-    i += tag[0].length
-    const closing = tag[1] === '/'
-    const name = tag[2]!.toLowerCase()
+    i = tag.end
+    const { closing } = tag
+    const name = tag.name.toLowerCase()
     if (DROPPED_WITH_CONTENT.has(name)) {
       if (!closing) {
         const end = html.toLowerCase().indexOf(`</${name}`, i)
@@ -126,7 +151,7 @@ export function sanitizeHtml(html: string): string {
       while (open.length > at) out += `</${open.pop()}>`
       continue
     }
-    out += `<${name}${cleanAttributes(name, tag[3] ?? '')}>`
+    out += `<${name}${cleanAttributes(name, tag.attributes)}>`
     if (!VOID_TAGS.has(name)) open.push(name)
   }
   while (open.length > 0) out += `</${open.pop()}>`

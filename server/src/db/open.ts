@@ -22,12 +22,20 @@ export interface OpenOptions {
   poolSize?: number
   /** PostgreSQL: the schema every connection works in (its search_path), instead of the user's default. */
   schema?: string
+  /** PostgreSQL: how long to wait for a statement's answer at all; `QUERY_TIMEOUT_MS` unless given. */
+  queryTimeoutMs?: number
 }
 
 /** How long a request waits for a PostgreSQL connection before it is answered as busy. */
 export const CONNECT_TIMEOUT_MS = 3000
 /** A statement that runs (or waits for a lock) longer than this is stopped, so no request hangs on one. */
 export const STATEMENT_TIMEOUT_MS = 10_000
+/**
+ * How long a statement waits for any answer before its connection is given up. Beyond the server's own limit,
+ * so it acts only when the server cannot be heard at all (a network that drops everything, a frozen host), which
+ * would otherwise hold the request until the operating system gives the connection up, many minutes later.
+ */
+export const QUERY_TIMEOUT_MS = STATEMENT_TIMEOUT_MS + CONNECT_TIMEOUT_MS
 
 const engines = new WeakMap<Db, Engine>()
 /** Handles that are an open transaction: a `transaction()` inside one runs on it instead of opening another. */
@@ -53,6 +61,7 @@ export function openDatabase(options: OpenOptions = {}): Db {
       max: options.poolSize ?? 10,
       connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
       statement_timeout: STATEMENT_TIMEOUT_MS,
+      query_timeout: options.queryTimeoutMs ?? QUERY_TIMEOUT_MS,
       // A transaction left open by a request that lost its way must not hold its row locks for ever.
       idle_in_transaction_session_timeout: 2 * STATEMENT_TIMEOUT_MS,
       keepAlive: true,
@@ -81,19 +90,21 @@ export function openDatabase(options: OpenOptions = {}): Db {
 }
 
 /**
- * Whether the server ends the connection after this error: a fatal one (its backend was terminated, the server
- * shuts down) or a connection failure. The rest (a refused statement, a timeout) leave the connection usable.
+ * Whether the connection is of no further use after this error: the server ends it after a fatal one (its backend
+ * was terminated, the server shuts down) or a connection failure, and one whose statement got no answer in time
+ * still waits for that answer. The rest (a refused statement, the server's own timeout) leave it usable.
  */
 function connectionLost(err: unknown): boolean {
   if (typeof err !== 'object' || err === null) return false
-  const { severity, code } = err as { severity?: unknown; code?: unknown }
-  return severity === 'FATAL' || severity === 'PANIC' || /^(08|57P)/.test(String(code ?? ''))
+  const { severity, code, message } = err as { severity?: unknown; code?: unknown; message?: unknown }
+  return severity === 'FATAL' || severity === 'PANIC' || /^(08|57P)/.test(String(code ?? '')) || message === 'Query read timeout'
 }
 
 /**
- * The pool as the query builder takes it, except that a connection whose query met `connectionLost` is closed
- * when it is given back instead of waiting in the pool: the server's goodbye reaches the client before the
- * socket closes, and in between the next request would take the dead connection and fail as well.
+ * The pool as the query builder takes it, except that a connection whose query met `connectionLost` takes no
+ * further statement and is closed when it is given back instead of waiting in the pool: the server's goodbye
+ * reaches the client before the socket closes, and in between the next request would take the dead connection
+ * and fail as well.
  */
 function discardingLost(pool: pg.Pool): PostgresPool {
   return {
@@ -102,6 +113,8 @@ function discardingLost(pool: pg.Pool): PostgresPool {
       let lost = false
       return {
         async query(text: string, values: ReadonlyArray<unknown>) {
+          // The rollback after a lost statement would wait its own timeout behind the unanswered one.
+          if (lost) throw new Error('connection lost')
           try {
             return await client.query(text, [...values])
           } catch (err) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
 import type { ResponseEnvelope } from '@vantelo/protocol'
+import { withSetup } from '@/testing/withSetup'
 import { useSmsCode } from './useSmsCode'
 
 const answer = (code: number): ResponseEnvelope => ({ code, info: '', data: null })
@@ -9,10 +9,17 @@ function setup({ restart = false, phone = '13800138000', code = 1 as number } = 
   const send = vi.fn((_phone: string) => Promise.resolve(answer(code)))
   const toast = vi.fn()
   const form = { phone }
-  const scope = effectScope()
-  const sms = scope.run(() => useSmsCode({ phone: () => form.phone, send, toast, restart }))!
-  return { sms, send, toast, form, scope }
+  const { result: sms, unmount } = withSetup(() => useSmsCode({ phone: () => form.phone, send, toast, restart }))
+  return { sms, send, toast, form, unmount }
 }
+
+/** The device asleep for `ms`: its clock moves on, no timer or frame runs meanwhile. */
+function sleep(ms: number): void {
+  vi.setSystemTime(Date.now() + ms)
+}
+
+/** One painted frame and a little: the count-down reads the clock again. */
+const FRAME = 20
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -24,9 +31,11 @@ describe('SMS code control', () => {
     await sms.sendsms()
     expect(send).toHaveBeenCalledWith('13800138000')
     expect(sms.label.value).toBe('60')
-    await vi.advanceTimersByTimeAsync(51_000)
+    await vi.advanceTimersByTimeAsync(51_500)
     expect(sms.label.value).toBe('09')
-    await vi.advanceTimersByTimeAsync(9_000)
+    await vi.advanceTimersByTimeAsync(8_400)
+    expect(sms.label.value).toBe('01')
+    await vi.advanceTimersByTimeAsync(100 + FRAME)
     expect(sms.showCountDown.value).toBe(false)
     expect(sms.label.value).toBe('获取验证码')
     await sms.sendsms()
@@ -67,19 +76,44 @@ describe('SMS code control', () => {
   ])('a second code during the count-down: the count $what', async ({ restart, after }) => {
     const { sms, send } = setup({ restart })
     await sms.sendsms()
-    await vi.advanceTimersByTimeAsync(20_000)
+    await vi.advanceTimersByTimeAsync(20_500)
     await sms.sendsms()
+    await vi.advanceTimersByTimeAsync(FRAME)
     expect(send).toHaveBeenCalledTimes(2)
     expect(sms.label.value).toBe(after)
     await vi.advanceTimersByTimeAsync(1_000)
     expect(Number(sms.label.value)).toBe(Number(after) - 1)
   })
 
-  it('stops counting when its page goes away', async () => {
-    const { sms, scope } = setup()
+  it.each([
+    { slept: 30_000, label: '30', what: 'shows what is left of the minute' },
+    { slept: 59_000, label: '01', what: 'shows the last second' },
+  ])('after the phone slept $slept ms it $what by the device clock', async ({ slept, label }) => {
+    const { sms } = setup()
     await sms.sendsms()
-    await vi.advanceTimersByTimeAsync(3_000)
-    scope.stop()
+    await vi.advanceTimersByTimeAsync(500)
+    sleep(slept)
+    await vi.advanceTimersByTimeAsync(FRAME)
+    expect(sms.label.value).toBe(label)
+  })
+
+  it('after the phone slept past the end it offers a new code, which counts from 60 again', async () => {
+    const { sms } = setup()
+    await sms.sendsms()
+    sleep(90_000)
+    await vi.advanceTimersByTimeAsync(FRAME)
+    expect(sms.showCountDown.value).toBe(false)
+    expect(sms.label.value).toBe('获取验证码')
+    await sms.sendsms()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(sms.label.value).toBe('60')
+  })
+
+  it('stops counting when its page goes away', async () => {
+    const { sms, unmount } = setup()
+    await sms.sendsms()
+    await vi.advanceTimersByTimeAsync(3_500)
+    unmount()
     await vi.advanceTimersByTimeAsync(60_000)
     expect(sms.label.value).toBe('57')
     expect(vi.getTimerCount()).toBe(0)

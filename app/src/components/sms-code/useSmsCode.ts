@@ -1,7 +1,8 @@
 import { computed, ref } from 'vue'
+import { useCountDown } from '@vant/use'
 import { type ResponseEnvelope } from '@vantelo/protocol'
 import { toast as platformToast } from '@/platform/ui'
-import { createTimers, type Timers } from '@/utils/timers'
+import { tryOnScopeDispose } from '@/utils/timers'
 import { isMobile } from '@/utils/validation'
 import { isOk } from '@/utils/request'
 
@@ -22,38 +23,32 @@ export interface SmsCodeOptions {
    */
   restart?: boolean
   toast?: (text: string) => void
-  timers?: Timers
 }
 
 /**
  * The SMS code control of registration and password reset: "获取验证码", or the seconds left after a
  * code was sent. It stays tappable while it counts: each tap with a valid number asks for a code again.
  * Call during a page's setup, so the count-down ends with the page.
+ *
+ * The seconds left are the end time less the device clock, read at each painted frame (Vant's
+ * count-down), not a tally of ticks: a phone that slept, or a page whose timers the browser held
+ * back, shows the right number the moment it is looked at again.
  */
 export function useSmsCode(options: SmsCodeOptions) {
   const toast = options.toast ?? ((text: string) => platformToast(text))
-  const timers = options.timers ?? createTimers()
 
   const showCountDown = ref(false)
-  const seconds = ref(COUNTDOWN_SECONDS)
-  let ticking: number | undefined
+  const countDown = useCountDown({ time: COUNTDOWN_SECONDS * 1000, onFinish: () => (showCountDown.value = false) })
+  // Vant stops it when the component unmounts; this ends it with the scope too, however it is run.
+  tryOnScopeDispose(countDown.pause)
 
+  /** Whole seconds left, rounded up: 60 in the first second after a code, 1 in the last. */
+  const seconds = computed(() => Math.ceil(countDown.current.value.total / 1000))
   const label = computed(() => (showCountDown.value ? String(seconds.value).padStart(2, '0') : GET_CODE_TEXT))
 
-  function reset(): void {
-    timers.clear(ticking)
-    ticking = undefined
-    seconds.value = COUNTDOWN_SECONDS
-  }
-
-  function start(): void {
-    if (ticking !== undefined) return
-    ticking = timers.setInterval(() => {
-      seconds.value -= 1
-      if (seconds.value > 0) return
-      showCountDown.value = false
-      reset()
-    }, 1000)
+  function restart(): void {
+    countDown.reset()
+    countDown.start()
   }
 
   async function sendsms(): Promise<void> {
@@ -68,9 +63,9 @@ export function useSmsCode(options: SmsCodeOptions) {
       toast(SEND_FAILED_TEXT)
       return
     }
+    const counting = showCountDown.value
     showCountDown.value = true
-    if (options.restart) reset()
-    start()
+    if (!counting || options.restart) restart()
   }
 
   return { showCountDown, seconds, label, sendsms }

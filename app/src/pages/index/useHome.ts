@@ -9,14 +9,15 @@ import { stopPullDownRefresh as routerStopPullDownRefresh } from '@/platform/rou
 import { appVersion as systemAppVersion } from '@/platform/system'
 import { useServerRoute } from '@/composables/useServerRoute'
 import { useVersionCheck, type AppVersionRecord } from '@/composables/useVersionCheck'
-import { createTimers, type Timers } from '@/utils/timers'
-import { bindingHint, hasGameId, splitShots, type HomeGame } from './games'
+import { createTimers } from '@/utils/timers'
+import { bindingHint, hasGameId, type HomeGame } from './games'
+import { useHomeGames, type HomeGamesDeps } from './useHomeGames'
+import { useHomeNotice, type HomeNoticeDeps } from './useHomeNotice'
 import { isOk } from '@/utils/request'
 import { ROUTE, type Route, type RouteUrl } from '@/pages/routes'
 
 /** The banner that opens the brawl lobby, behind the opening-time and entries gate. */
 export const BRAWL_BANNER_ID = 1
-const REFRESH_STOP_MS = 1500
 
 export interface NavEntry {
   id: number
@@ -41,13 +42,10 @@ export type BrawlOpenTime = BrawlOpeningTime
 export type KefuRecord = Partial<AnswerOf<'api/Home/getKefu'>>
 
 type Call<T> = () => Promise<ResponseEnvelope<T>>
-type RawGame = Omit<HomeGame, 'yanshi_imgs'> & { yanshi_imgs: unknown }
 
-export interface HomeDeps {
+export interface HomeDeps extends HomeNoticeDeps, HomeGamesDeps {
   relogin: Call<unknown>
   banner: Call<BannerRecord[]>
-  indexgameList: Call<RawGame[]>
-  notice: (fields: { version: string }) => Promise<ResponseEnvelope<{ content?: string }>>
   getAppinfo: Call<AppVersionRecord>
   getKefu: Call<KefuRecord>
   getUserLuandouOpentime: Call<BrawlOpenTime>
@@ -57,9 +55,6 @@ export interface HomeDeps {
   /** Opens a route the server sent, if it names a page of the app. */
   openServerRoute: (url: unknown) => Promise<boolean>
   checkVersion: (record: AppVersionRecord) => Promise<unknown>
-  appVersion: () => string
-  stopPullDownRefresh: () => void
-  timers: Timers
 }
 
 function withDefaults(overrides: Partial<HomeDeps>): HomeDeps {
@@ -99,8 +94,8 @@ function apply<T>(call: Promise<ResponseEnvelope<T>>, onOk: (data: T) => void): 
 }
 
 /**
- * The home tab: its data, overlays, the brawl gate and the entries to every area. Call during the page's
- * setup: the pull-down timer belongs to the page's scope.
+ * The home tab: its data, overlays, the brawl gate and the entries to every area; the notice and the game
+ * list are pieces of their own. Call during the page's setup: the pull-down timer belongs to the page's scope.
  */
 export function useHome(overrides: Partial<HomeDeps> = {}) {
   const deps = withDefaults(overrides)
@@ -111,56 +106,17 @@ export function useHome(overrides: Partial<HomeDeps> = {}) {
   const showtime = ref(false)
   const showpop = ref(false)
   const formData = reactive({ yx_id: '' as number | string })
-  const NoticeContent = ref('')
   const NavList = NAV_LIST
   const YxBanner = shallowRef<BannerRecord[]>([])
-  const GameList = shallowRef<HomeGame[]>([])
   const ldtime = shallowRef<BrawlOpenTime>({})
   const LuandouSyCishu = ref<number | string>(0)
   const kfmsg = shallowRef<KefuRecord>({})
   const isOpenVideo = ref(false)
   const videosrc = ref('')
-  /** A game list request is on its way (the list is empty during a pull-down until it answers). */
-  const loadingGames = ref(false)
-  /**
-   * Where the notice stands: asked for, answered (its text, empty or not), or failed. A failed notice shows
-   * the empty state instead of a loading line that would never end, and is asked for again the next time
-   * the screen or the notice is shown.
-   */
-  const noticeState = ref<'loading' | 'loaded' | 'failed'>('loading')
+  const notice = useHomeNotice(deps)
+  const games = useHomeGames(deps)
 
   const bindHint = computed(() => bindingHint(formData.yx_id))
-
-  let gamesAsked = 0
-  function loadGames(): Promise<void> {
-    const asked = ++gamesAsked
-    loadingGames.value = true
-    return apply(deps.indexgameList(), (data) => {
-      GameList.value = (Array.isArray(data) ? data : []).map((game) => ({ ...game, yanshi_imgs: splitShots(game.yanshi_imgs) }))
-    }).finally(() => {
-      if (asked === gamesAsked) loadingGames.value = false
-    })
-  }
-
-  function loadNotice(): Promise<void> {
-    noticeState.value = 'loading'
-    return deps.notice({ version: deps.appVersion() }).then(
-      (res) => {
-        if (!isOk(res)) {
-          noticeState.value = 'failed'
-          return
-        }
-        NoticeContent.value = res.data?.content ?? ''
-        noticeState.value = 'loaded'
-      },
-      () => void (noticeState.value = 'failed'),
-    )
-  }
-
-  /** Only a notice that failed is asked for again; one on its way or answered is left alone. */
-  function retryNotice(): void {
-    if (noticeState.value === 'failed') void loadNotice()
-  }
 
   function loadOpenTime(): Promise<void> {
     return apply(deps.getUserLuandouOpentime(), (data) => (ldtime.value = data ?? {}))
@@ -171,8 +127,8 @@ export function useHome(overrides: Partial<HomeDeps> = {}) {
     return Promise.all([
       apply(deps.relogin(), () => undefined),
       apply(deps.banner(), (data) => (YxBanner.value = Array.isArray(data) ? data : [])),
-      loadGames(),
-      loadNotice(),
+      games.load(),
+      notice.load(),
       apply(deps.getAppinfo(), (data) => void deps.checkVersion(data ?? {})),
       apply(deps.getKefu(), (data) => (kfmsg.value = data ?? {})),
     ])
@@ -180,7 +136,7 @@ export function useHome(overrides: Partial<HomeDeps> = {}) {
 
   /** Shown, the first time too: the brawl gate's values are fetched again. */
   function shown(): Promise<unknown> {
-    retryNotice()
+    notice.retry()
     return Promise.all([loadOpenTime(), apply(deps.getUserLuandouSyCishu(), (data) => (LuandouSyCishu.value = data))])
   }
 
@@ -188,7 +144,7 @@ export function useHome(overrides: Partial<HomeDeps> = {}) {
     if (entry.route) void deps.navigateTo(entry.route)
     else {
       showlay.value = true
-      retryNotice()
+      notice.retry()
     }
   }
 
@@ -234,13 +190,6 @@ export function useHome(overrides: Partial<HomeDeps> = {}) {
     videosrc.value = ''
   }
 
-  /** Only the game list is reloaded; it is empty until the answer comes, the indicator stops after 1500 ms. */
-  function pullDown(): Promise<void> {
-    GameList.value = []
-    deps.timers.setTimeout(deps.stopPullDownRefresh, REFRESH_STOP_MS)
-    return loadGames()
-  }
-
   return {
     showlay,
     showlay2,
@@ -248,17 +197,17 @@ export function useHome(overrides: Partial<HomeDeps> = {}) {
     showtime,
     showpop,
     formData,
-    NoticeContent,
+    NoticeContent: notice.NoticeContent,
     NavList,
     YxBanner,
-    GameList,
+    GameList: games.GameList,
     ldtime,
     LuandouSyCishu,
     kfmsg,
     isOpenVideo,
     videosrc,
-    loadingGames,
-    noticeState,
+    loadingGames: games.loadingGames,
+    noticeState: notice.noticeState,
     bindHint,
     created,
     shown,
@@ -269,6 +218,7 @@ export function useHome(overrides: Partial<HomeDeps> = {}) {
     tryGame,
     playVideo,
     closeVideo,
-    pullDown,
+    /** Only the game list is reloaded. */
+    pullDown: games.pullDown,
   }
 }

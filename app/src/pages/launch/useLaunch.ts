@@ -1,5 +1,5 @@
-import { computed, reactive, ref, watch } from 'vue'
-import { ID_NUMBER_PATTERN, type ResponseEnvelope, type UserInfo } from '@vantelo/protocol'
+import { computed, ref } from 'vue'
+import { type ResponseEnvelope, type UserInfo } from '@vantelo/protocol'
 import { isUserStatus as apiIsUserStatus } from '@/api/home'
 import { smrz as apiSmrz } from '@/api/account'
 import { getUserInfo as apiGetUserInfo } from '@/api/wallet'
@@ -10,36 +10,15 @@ import { quitApp as systemQuitApp, whenIdle as systemWhenIdle } from '@/platform
 import { useUserStore, type StoredUserInfo } from '@/store'
 import { ISLOOK_KEY } from '@/constants'
 import { createTimers, type Timers } from '@/utils/timers'
-import { validateForm, type FormRules } from '@/utils/validation'
 import { isRefusal } from '@/utils/failure'
 import { rpx } from '@/styles/rpx'
-import { preloadRoute, ROUTE, routePath, type RouteUrl, type TabRoute } from '@/pages/routes'
-import { linkTarget, type LinkTarget } from './deepLink'
+import { preloadRoute, ROUTE, routePath } from '@/pages/routes'
+import { createLaunchTarget, type LaunchTargetDeps } from './launchTarget'
+import { useRealNameForm } from './useRealNameForm'
 import { isOk } from '@/utils/request'
 
 const STEP_MS = 30
 const BAR_WIDTH_RPX = 600
-
-export interface RealNameForm {
-  username: string
-  sfzh: string
-  [field: string]: unknown
-}
-
-export const realNameRules: FormRules<RealNameForm> = {
-  username: [
-    { kind: 'required', message: '请输入姓名' },
-    { kind: 'length', min: 2, message: '名称最少2个字' },
-  ],
-  sfzh: [
-    { kind: 'required', message: '请输入身份证号' },
-    {
-      kind: 'pattern',
-      pattern: new RegExp(ID_NUMBER_PATTERN, 'u'),
-      message: '身份证号格式错误',
-    },
-  ],
-}
 
 /** The part of the session store the launch screen reads and writes. */
 export interface LaunchStore {
@@ -49,22 +28,15 @@ export interface LaunchStore {
   SET_USER_INFO(value: Record<string, unknown>): void
 }
 
-export interface LaunchDeps {
+export interface LaunchDeps extends LaunchTargetDeps {
   store: LaunchStore
   isUserStatus: () => Promise<ResponseEnvelope<{ val?: unknown } | null>>
   getUserInfo: () => Promise<ResponseEnvelope<Partial<UserInfo> | null>>
   smrz: (form: { username: string; sfzh: string }) => Promise<ResponseEnvelope>
-  navigateTo: (url: RouteUrl) => Promise<void>
-  switchTab: (url: TabRoute) => Promise<void>
-  takeDeepLink: () => string
   /** Whether the first-run notice was accepted on this device. */
   noticeAccepted: () => boolean
   acceptNotice: () => void
   quitApp: () => boolean
-  /** Loads a page's code ahead of opening it; settles once loaded or failed. */
-  preparePage: (route: string) => Promise<unknown>
-  /** Runs a function once the browser has nothing more urgent to do. */
-  whenIdle: (fn: () => void) => void
   timers: Timers
 }
 
@@ -98,7 +70,8 @@ function statusOf(value: unknown): number | undefined {
 }
 
 /**
- * The launch screen: status check, a progress bar of 100 steps, then the decision where the user goes.
+ * The launch screen: status check, a progress bar of 100 steps, then the decision where the user goes
+ * (the way there, with the linked page, is the launch target's; the real-name form is its own).
  * Call during the page's setup: the progress timer belongs to the page's scope.
  */
 export function useLaunch(overrides: Partial<LaunchDeps> = {}) {
@@ -108,27 +81,14 @@ export function useLaunch(overrides: Partial<LaunchDeps> = {}) {
   const percent = ref(0)
   const userStatus = ref(1)
   const showsm = ref(false)
-  const formData = reactive<RealNameForm>({ username: '', sfzh: '' })
-  const errors = reactive({ username: '', sfzh: '' })
-  const submitting = ref(false)
   /** The first-run notice is up. */
   const islook = ref(false)
 
-  // A page whose code failed to load still opens: the page stack loads it again and reports there.
-  const prepare = (url: string): Promise<void> => deps.preparePage(url).then(
-    () => undefined,
-    () => undefined,
-  )
-
-  // Read once: a later launch screen (the one the login screen opens) must not follow it again.
-  let link: LinkTarget | undefined = linkTarget(deps.takeDeepLink())
+  const target = createLaunchTarget(deps)
+  const realName = useRealNameForm(sendRealName)
 
   const progressText = computed(() => `游戏正在加载中（${percent.value.toFixed(2)}%）`)
   const fillWidth = computed(() => rpx((BAR_WIDTH_RPX * percent.value) / 100))
-
-  // A field's message goes as soon as it is edited; synchronous so a submit in the same tick keeps its own.
-  watch(() => formData.username, () => (errors.username = ''), { flush: 'sync' })
-  watch(() => formData.sfzh, () => (errors.sfzh = ''), { flush: 'sync' })
 
   /**
    * The profile read while the bar fills. The stored record may be older than the account (verified
@@ -172,7 +132,7 @@ export function useLaunch(overrides: Partial<LaunchDeps> = {}) {
     }
     // The page the decision will most likely open loads while the bar fills, so that the decision
     // seldom waits; only that page's code is fetched before it shows.
-    void prepare(likelyRoute())
+    void target.prepare(target.likelyRoute(!!store.token && userStatus.value !== 0))
     updateProgress()
   }
 
@@ -184,32 +144,6 @@ export function useLaunch(overrides: Partial<LaunchDeps> = {}) {
     } else {
       timers.setTimeout(updateProgress, STEP_MS)
     }
-  }
-
-  function likelyRoute(): RouteUrl {
-    if (store.token && userStatus.value !== 0) return ROUTE.home
-    return link?.open ? link.url : ROUTE.login
-  }
-
-  /** Without a session: a linked page open to everyone instead of the login screen. */
-  async function toLogin(): Promise<void> {
-    const target = link
-    link = undefined
-    const url = target?.open ? target.url : ROUTE.login
-    await prepare(url)
-    await deps.navigateTo(url)
-    // Signing in leads home: its code comes once the login screen is up, so that step is instant too.
-    if (url === ROUTE.login) deps.whenIdle(() => void prepare(ROUTE.home))
-  }
-
-  async function toHome(): Promise<void> {
-    const target = link
-    link = undefined
-    await prepare(ROUTE.home)
-    await deps.switchTab(ROUTE.home)
-    if (!target || target.path === ROUTE.home) return
-    if (target.tab) await deps.switchTab(target.path)
-    else await deps.navigateTo(target.url)
   }
 
   /**
@@ -225,10 +159,10 @@ export function useLaunch(overrides: Partial<LaunchDeps> = {}) {
     try {
       await profileRead
       if (sessionEnded) return
-      if (!store.token) return await toLogin()
+      if (!store.token) return await target.toLogin()
       if (userStatus.value === 0) {
         await store.LogOut()
-        return await toLogin()
+        return await target.toLogin()
       }
       if (unverified(store.userInfo)) {
         // The real-name submission decides again.
@@ -236,7 +170,7 @@ export function useLaunch(overrides: Partial<LaunchDeps> = {}) {
         showsm.value = true
         return
       }
-      return await toHome()
+      return await target.toHome()
     } catch (err) {
       // A refused page change leaves this screen up: a later ask may try again.
       decided = false
@@ -251,28 +185,19 @@ export function useLaunch(overrides: Partial<LaunchDeps> = {}) {
     void toindex()
   }
 
-  async function smSubmit(): Promise<void> {
-    if (submitting.value) return
-    const { valid, errors: found } = validateForm(formData, realNameRules)
-    errors.username = found.username ?? ''
-    errors.sfzh = found.sfzh ?? ''
-    if (!valid) return
-    submitting.value = true
-    try {
-      const res = await deps.smrz({ username: formData.username, sfzh: formData.sfzh }).catch(async (failure: unknown) => {
-        // Verified on another device meanwhile, the server refuses a second verification: the
-        // profile says so, and the user goes on instead of being asked again and again.
-        if (isRefusal(failure) && (await readProfile()) && !unverified(store.userInfo)) return undefined
-        throw failure
-      })
-      if (!res) return await toindex()
-      if (!isOk(res)) return
-      const info = store.userInfo && typeof store.userInfo === 'object' ? store.userInfo : {}
-      store.SET_USER_INFO({ ...info, is_smrz: 1 })
-      await toindex()
-    } finally {
-      submitting.value = false
-    }
+  /** A real-name submission that passed the form's checks. */
+  async function sendRealName(fields: { username: string; sfzh: string }): Promise<void> {
+    const res = await deps.smrz(fields).catch(async (failure: unknown) => {
+      // Verified on another device meanwhile, the server refuses a second verification: the
+      // profile says so, and the user goes on instead of being asked again and again.
+      if (isRefusal(failure) && (await readProfile()) && !unverified(store.userInfo)) return undefined
+      throw failure
+    })
+    if (!res) return await toindex()
+    if (!isOk(res)) return
+    const info = store.userInfo && typeof store.userInfo === 'object' ? store.userInfo : {}
+    store.SET_USER_INFO({ ...info, is_smrz: 1 })
+    await toindex()
   }
 
   function acceptNotice(): void {
@@ -294,9 +219,9 @@ export function useLaunch(overrides: Partial<LaunchDeps> = {}) {
     percent,
     userStatus,
     showsm,
-    formData,
-    errors,
-    submitting,
+    formData: realName.formData,
+    errors: realName.errors,
+    submitting: realName.submitting,
     islook,
     progressText,
     fillWidth,
@@ -304,7 +229,7 @@ export function useLaunch(overrides: Partial<LaunchDeps> = {}) {
     updateProgress,
     toindex,
     onShown,
-    smSubmit,
+    smSubmit: realName.submit,
     acceptNotice,
     quitNotice,
     openAgreement,

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import type { ResponseEnvelope } from '@vantelo/protocol'
 import { useUserStore } from '@/store'
 import { getStorage } from '@/platform/storage'
 import { $dDelay } from '@/utils/delay'
+import { withSetup } from '@/testing/withSetup'
 import { useForget, type ForgetDeps } from './useForget'
 
 vi.mock('@/platform/router', () => ({}))
@@ -28,7 +28,7 @@ function setup() {
     reLaunch: vi.fn(async (url: string) => void events.push(`reLaunch ${url} token=${JSON.stringify(getStorage('App-Token'))}`)),
     switchTab: vi.fn(() => Promise.resolve()),
   } satisfies ForgetDeps
-  const page = effectScope().run(() => useForget(deps))!
+  const { result: page } = withSetup(() => useForget(deps))
   return { page, deps, store, events }
 }
 

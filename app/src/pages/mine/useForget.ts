@@ -5,7 +5,6 @@ import { useSmsCode } from '@/components/sms-code/useSmsCode'
 import { $dDelay, $modal, $tab } from '@/facilities'
 import { toast as platformToast } from '@/platform/ui'
 import { useUserStore } from '@/store'
-import type { Timers } from '@/utils/timers'
 import { mobileRules, validateForm, type FormRules } from '@/utils/validation'
 import { ROUTE, type RouteUrl, type TabRoute } from '@/pages/routes'
 import { passwordRules, repeatRules, smsCodeRules } from '@/pages/login/rules'
@@ -39,7 +38,6 @@ export interface ForgetDeps {
   delay: (ms: number) => Promise<void>
   reLaunch: (url: RouteUrl) => Promise<void>
   switchTab: (url: TabRoute) => Promise<void>
-  timers?: Timers
 }
 
 function withDefaults(overrides: Partial<ForgetDeps>): ForgetDeps {
@@ -73,7 +71,6 @@ export function useForget(overrides: Partial<ForgetDeps> = {}) {
     send: (phone) => deps.padverificationCode({ phone }),
     restart: true,
     toast: deps.toast,
-    timers: deps.timers,
   })
 
   async function regsubmit(): Promise<void> {

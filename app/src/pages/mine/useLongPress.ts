@@ -5,7 +5,9 @@ export const LONG_PRESS_MS = 500
 
 /**
  * A long press from pointer events: `fn` runs once per press, after `ms` of holding, unless the
- * finger lifts or leaves first.
+ * finger lifts, leaves or is taken over by the browser (a scroll: `pointercancel`) first. Written here
+ * rather than taken from vueuse's `onLongPress`, which heeds no `pointercancel` and leaves a pending
+ * press running when its scope ends: a press held while the page closes would still save.
  */
 export function useLongPress(fn: () => void, ms = LONG_PRESS_MS, timers: Timers = createTimers()) {
   let pending: number | undefined

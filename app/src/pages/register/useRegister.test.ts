@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
 import type { ResponseEnvelope } from '@vantelo/protocol'
+import { withSetup } from '@/testing/withSetup'
 import { submitLock, useRegister, type RegisterDeps } from './useRegister'
 
 const ok: ResponseEnvelope = { code: 1, info: '注册成功', data: null }
@@ -11,9 +11,8 @@ function setup() {
     verificationCode: vi.fn((_fields: { phone: string }) => Promise.resolve(ok)),
     toast: vi.fn(),
   } satisfies RegisterDeps
-  const scope = effectScope()
-  const page = scope.run(() => useRegister(deps))!
-  return { page, deps, scope }
+  const { result: page } = withSetup(() => useRegister(deps))
+  return { page, deps }
 }
 
 const VALID = { nickname: '新侠客', phone: '13712345678', verify: '1234', password: 'abc123', passwords: 'abc123' }

@@ -4,7 +4,6 @@ import { register as apiRegister, verificationCode as apiVerificationCode } from
 import { useSmsCode } from '@/components/sms-code/useSmsCode'
 import { toast as platformToast } from '@/platform/ui'
 import { createLock } from '@/utils/locks'
-import type { Timers } from '@/utils/timers'
 import { mobileRules, validateForm, type FormRules } from '@/utils/validation'
 import { passwordRules, repeatRules, smsCodeRules } from '@/pages/login/rules'
 import { isOk } from '@/utils/request'
@@ -43,7 +42,6 @@ export interface RegisterDeps {
   register: (form: RegisterForm) => Promise<ResponseEnvelope>
   verificationCode: (fields: { phone: string }) => Promise<ResponseEnvelope>
   toast: (text: string) => void
-  timers?: Timers
 }
 
 function withDefaults(overrides: Partial<RegisterDeps>): RegisterDeps {
@@ -70,7 +68,6 @@ export function useRegister(overrides: Partial<RegisterDeps> = {}) {
     phone: () => formData.phone,
     send: (phone) => deps.verificationCode({ phone }),
     toast: deps.toast,
-    timers: deps.timers,
   })
 
   /** The page's query: `inviteCode` fills the inviter's field, which cannot be edited otherwise. */

@@ -1,5 +1,5 @@
-import { computed, ref } from 'vue'
-import { type AnswerOf, type ResponseEnvelope, type SnatchCounts, type SnatchDraw } from '@vantelo/protocol'
+import { ref } from 'vue'
+import { type AnswerOf, type ResponseEnvelope, type SnatchDraw } from '@vantelo/protocol'
 import * as snatchApi from '@/api/snatch'
 import type { RewardedVideoDeps } from '@/composables/useRewardedVideo'
 import { useVideoOverMusic } from '@/composables/useVideoOverMusic'
@@ -9,6 +9,7 @@ import { confirm as platformConfirm, toast as platformToast } from '@/platform/u
 import { useUserStore } from '@/store'
 import { createTimers, defaultScheduler, tryOnScopeDispose, type Scheduler } from '@/utils/timers'
 import { isOk, settle } from '@/utils/request'
+import { useSnatchBoard, type SnatchBoardApi } from './useSnatchBoard'
 
 export const Texts = {
   noDraws: '没有抽奖次数了',
@@ -18,17 +19,10 @@ export const Texts = {
 } as const
 
 export const DRAW_MS = 3500
-export const DEFAULT_SCORE_IMG = '/static/common/score.png'
 export const BACKGROUND: AudioOptions = { src: '/static/audio/bg.mp3', autoplay: true, loop: true, volume: 0.3 }
 
-/** 0 nothing left, 1 ready, 2 a bomb was drawn, 3 the run is complete. */
-export type RunStatus = 0 | 1 | 2 | 3
-
-export interface SnatchApi {
+export interface SnatchApi extends SnatchBoardApi {
   gettip(): Promise<ResponseEnvelope<AnswerOf<'api/index/getJfdbwxts'>>>
-  getnum(): Promise<ResponseEnvelope<SnatchCounts>>
-  getstatus(): Promise<ResponseEnvelope<number | string>>
-  getgoods(): Promise<ResponseEnvelope<SnatchDraw[]>>
   treasureHunt(): Promise<ResponseEnvelope<SnatchDraw>>
   revive(): Promise<ResponseEnvelope<unknown>>
   abandon(): Promise<ResponseEnvelope<unknown>>
@@ -58,16 +52,10 @@ const defaultApi: SnatchApi = {
   receivegoods: () => snatchApi.receivegoods(),
 }
 
-/** A failed call has been announced by the request layer; the step that waited for it ends. */
-
-function statusOf(value: unknown): RunStatus | undefined {
-  const n = Number(value)
-  return n === 0 || n === 1 || n === 2 || n === 3 ? n : undefined
-}
-
 /**
- * The treasure snatch: draws from the furnace with their 3.5 s animation, the run's tally, the bomb and
- * its revive by rewarded video, give-up, claim, and the prompt before leaving (leaving gives the run up).
+ * The treasure snatch: draws from the furnace with their 3.5 s animation, the bomb and its revive by
+ * rewarded video, give-up, claim, and the prompt before leaving (leaving gives the run up). What the
+ * server keeps of the run (counts, state, tally) is the board's.
  * Call during the screen's setup: the timer, the sound and the video end with the screen, and the
  * give-up is sent as it closes.
  */
@@ -85,16 +73,12 @@ export function useSnatch(overrides: Partial<SnatchDeps> = {}) {
   }
   const timers = createTimers(deps.scheduler)
 
-  const status = ref<RunStatus>(1)
-  const sy_cishu = ref(0)
-  const sy_lunshu = ref(0)
+  const board = useSnatchBoard(deps.api)
+  const { status, sy_cishu } = board
   const play = ref(false)
   const showpop = ref(false)
   const popgoodsimg = ref('')
   const popgoodsnum = ref(1)
-  const rewardscore = ref(0)
-  const scoreImg = ref(DEFAULT_SCORE_IMG)
-  const equipment = ref<SnatchDraw[]>([])
   const showTip = ref(false)
   const tipContent = ref('提示')
 
@@ -109,47 +93,6 @@ export function useSnatch(overrides: Partial<SnatchDeps> = {}) {
     onReward: () => void sendRevive(),
     deps: deps.video,
   })
-
-  // Reads
-
-  async function readCounts(): Promise<void> {
-    const res = await settle(deps.api.getnum())
-    if (!isOk(res) || !res.data) return
-    const data = res.data
-    sy_lunshu.value = Number(data.sy_lunshu) || 0
-    sy_cishu.value = Number(data.sy_cishu) || 0
-  }
-
-  /** Reads the run's state; answers whether the read succeeded. */
-  async function readStatus(): Promise<boolean> {
-    const res = await settle(deps.api.getstatus())
-    if (!isOk(res)) return false
-    const read = statusOf(res.data)
-    if (read !== undefined) status.value = read
-    return true
-  }
-
-  function emptyTally(): void {
-    equipment.value = []
-    rewardscore.value = 0
-  }
-
-  function tally(draw: SnatchDraw): void {
-    const type = Number(draw.type)
-    if (type === 1) {
-      rewardscore.value += Number(draw.code) || 0
-      scoreImg.value = draw.img
-    } else if (type === 2) {
-      equipment.value = [...equipment.value, draw]
-    }
-  }
-
-  async function readGoods(): Promise<void> {
-    emptyTally()
-    const res = await settle(deps.api.getgoods())
-    if (!isOk(res) || !Array.isArray(res.data)) return
-    for (const draw of res.data) tally(draw)
-  }
 
   // Draws
 
@@ -171,7 +114,7 @@ export function useSnatch(overrides: Partial<SnatchDeps> = {}) {
     status.value = type === 3 ? 2 : 1
     popgoodsimg.value = draw.img ?? ''
     popgoodsnum.value = type === 1 ? Number(draw.code) || 0 : 1
-    if (type !== 3) tally(draw)
+    if (type !== 3) board.tally(draw)
     drawTimer = timers.setTimeout(() => {
       drawTimer = undefined
       play.value = false
@@ -189,7 +132,7 @@ export function useSnatch(overrides: Partial<SnatchDeps> = {}) {
     const res = await settle(deps.api.revive())
     if (!isOk(res)) return
     deps.toast(Texts.revived)
-    if (!(await readStatus())) return
+    if (!(await board.readStatus())) return
     if (status.value !== 3) showpop.value = false
   }
 
@@ -198,33 +141,28 @@ export function useSnatch(overrides: Partial<SnatchDeps> = {}) {
     if (!isOk(res)) return
     showpop.value = false
     // The run is gone: its state and its prizes are read again with the counts.
-    void readCounts()
-    void readStatus()
-    void readGoods()
+    board.readAll()
   }
 
   async function claim(): Promise<void> {
     const res = await settle(deps.api.receivegoods())
     if (!isOk(res)) return
-    emptyTally()
-    void readCounts()
-    void readStatus()
+    board.emptyTally()
+    void board.readCounts()
+    void board.readStatus()
     showpop.value = false
     deps.toast(res.info)
   }
 
   async function confirmPrize(): Promise<void> {
-    if (!(await readStatus())) return
+    if (!(await board.readStatus())) return
     if (status.value !== 3) showpop.value = false
   }
 
   // Leaving
 
-  /** A run with draws made and draws left is given up by leaving. */
-  const runInProgress = computed(() => sy_cishu.value >= 1 && sy_cishu.value <= 6)
-
   async function leave(): Promise<void> {
-    if (runInProgress.value) {
+    if (board.runInProgress.value) {
       const answer = await deps.confirm(Texts.leave, { title: Texts.leaveTitle })
       if (!answer.confirm) return
     }
@@ -241,9 +179,7 @@ export function useSnatch(overrides: Partial<SnatchDeps> = {}) {
     void settle(deps.api.gettip()).then((res) => {
       if (isOk(res)) tipContent.value = String(res.data?.content ?? '')
     })
-    void readCounts()
-    void readStatus()
-    void readGoods()
+    board.readAll()
   }
 
   tryOnScopeDispose(() => {
@@ -255,14 +191,14 @@ export function useSnatch(overrides: Partial<SnatchDeps> = {}) {
   return {
     status,
     sy_cishu,
-    sy_lunshu,
+    sy_lunshu: board.sy_lunshu,
     play,
     showpop,
     popgoodsimg,
     popgoodsnum,
-    rewardscore,
-    scoreImg,
-    equipment,
+    rewardscore: board.rewardscore,
+    scoreImg: board.scoreImg,
+    equipment: board.equipment,
     showTip,
     tipContent,
     noAdDataFlag: video.noAd,
