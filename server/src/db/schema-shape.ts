@@ -14,13 +14,14 @@ export interface TableShape {
   checks: string[]
 }
 
-/** Lower case, one space between words, none just inside parentheses: spelling differences fall away. */
+/** Lower case, one space between words, none just inside parentheses: spelling differences fall away. Spaces are
+ * collapsed first, so the parenthesis rules match one space and cannot backtrack over a long run of them. */
 function normalize(text: string): string {
   return text
     .toLowerCase()
     .replace(/\s+/g, ' ')
-    .replace(/\(\s+/g, '(')
-    .replace(/\s+\)/g, ')')
+    .replace(/\( /g, '(')
+    .replace(/ \)/g, ')')
     .replace(/"/g, '')
     .trim()
 }
