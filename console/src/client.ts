@@ -1,7 +1,10 @@
-/** The console's one API client, wired to the session and the pages. */
+/**
+ * The console's one API client, wired to the session. Ending the session or marking the password as due is
+ * all it does: the root's guard sees either and opens the page for it.
+ */
 import { createApi } from './api.ts'
 import { notify } from './feedback.ts'
-import { current, navigate } from './router.ts'
+import { current } from './router.ts'
 import { endSession, session } from './session.ts'
 
 /** The sign-in page with the way back to where the operator was. */
@@ -17,10 +20,8 @@ export const call = createApi({
     if (!session.token) return
     endSession()
     notify('warning', info)
-    navigate(signInPath(), { replace: true })
   },
   passwordChangeNeeded() {
     if (session.operator) session.operator = { ...session.operator, mustChangePassword: true }
-    navigate('/password', { replace: true })
   },
 })
