@@ -14,6 +14,7 @@ export default defineConfig({
         css: { postcss: { plugins: [rpxPlugin()] } },
         test: { name: 'app', root: './app', environment: 'happy-dom', include: ['src/**/*.test.ts'], setupFiles: ['./vitest.setup.ts'], testTimeout: 15000 },
       },
+      { test: { name: 'console', root: './console', environment: 'happy-dom', include: ['src/**/*.test.ts'] } },
       { test: { name: 'protocol', root: './protocol', environment: 'node', include: ['src/**/*.test.ts'] } },
       // On PostgreSQL a test that seeds a schema of its own takes seconds on a busy machine.
       { test: { name: 'server', root: './server', environment: 'node', include: ['src/**/*.test.ts'], setupFiles: ['./src/test-setup.ts'], testTimeout: 20000 } },

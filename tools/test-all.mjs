@@ -67,7 +67,7 @@ step('assets', 'npm', ['run', '--silent', 'assets:ensure'])
 step('typecheck', 'npm', ['run', '--silent', 'typecheck'])
 step('lint', 'npx', ['eslint', '.'])
 step('dead code', 'npx', ['knip'])
-vitest('unit', ['app', 'protocol', 'server', 'tools'], 'unit.json')
+vitest('unit', ['app', 'console', 'protocol', 'server', 'tools'], 'unit.json')
 if (postgresUrl) {
   vitest('server on PostgreSQL', ['server'], 'server-postgres.json', process.env)
 } else if (process.env.CI) {
