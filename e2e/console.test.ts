@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { blockingFindings, describeFindings } from './harness/a11y.ts'
 import { hasChromium, launchDesktop, launchPhone, waitForRoute } from './harness/browser.ts'
 import { addOperator, changeOneTimePassword, consoleMessage, consoleSignIn, consoleUrl } from './harness/console.ts'
 import { startServer, type RunningServer } from './harness/server.ts'
@@ -16,6 +17,9 @@ const phoneToast = (page: Page, text: string) => page.locator('.van-toast', { ha
 /** The table row of the withdrawal with this number (the first column). */
 const withdrawalRow = (page: Page, id: number) =>
   page.locator('tr.n-data-table-tr').filter({ has: page.locator('td.n-data-table-td').first().getByText(String(id), { exact: true }) })
+
+/** Until nothing moves: Naive UI fades content in as it loads, and a scan mid-fade reads faded colours. */
+const still = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
 
 interface Withdrawal {
   id: number
@@ -169,7 +173,12 @@ describe.skipIf(!hasChromium())('operator console', () => {
     await admin.getByRole('link', { name: '操作记录' }).click()
     await consoleMessage(admin, '登录已失效，请重新登录')
     await admin.waitForURL(/\/console\/login\?next=%2Faudit$/)
-    await consoleSignIn(admin, 'boss', ADMIN_PASSWORD)
+    // By keyboard alone: the name field has the focus, Tab reaches the password, Enter signs in.
+    await expect.poll(() => admin.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('username')
+    await admin.keyboard.type('boss')
+    await admin.keyboard.press('Tab')
+    await admin.keyboard.type(ADMIN_PASSWORD)
+    await admin.keyboard.press('Enter')
     await admin.waitForURL(/\/console\/audit$/)
 
     // Every action above is on record, the failed sign-in too.
@@ -202,6 +211,40 @@ describe.skipIf(!hasChromium())('operator console', () => {
     await page.getByText('您的角色只能查看内容').waitFor()
     expect(await page.getByRole('button', { name: '保存公告' }).count()).toBe(0)
     expect(await page.getByRole('textbox', { name: '公告内容' }).isDisabled()).toBe(true)
+  })
+
+  it('every page passes the accessibility scan (WCAG A and AA, serious and critical findings)', async () => {
+    const pages: [string, string][] = [
+      ['withdrawals?status=all', '申请时间'],
+      ['players?q=138', '注册时间'],
+      ['players/1', '收款账户'],
+      ['players/1?tab=ledgers', '最近 20 条'],
+      ['players/1?tab=team', '直推'],
+      ['players/1?tab=equipment', '获得时间'],
+      ['content', '公告内容（HTML）'],
+      ['content?tab=banners', '新增轮播图'],
+      ['content?tab=version', '保存版本信息'],
+      ['content?tab=brawl', '保存开放设置'],
+      ['figures', '新注册玩家'],
+      ['audit', '记录只可查看'],
+      ['password', '确认新密码'],
+    ]
+    const found: string[] = []
+    for (const [path, shown] of pages) {
+      await admin.goto(consoleUrl(server, path))
+      await admin.getByText(shown).first().waitFor()
+      await still(admin)
+      // The notice preview is a sandboxed frame of what is being typed, not a page of the console.
+      const findings = await blockingFindings(admin, { exclude: ['.notice__frame'] })
+      if (findings.length) found.push(`${path}:\n${describeFindings(findings)}`)
+    }
+    const signInPage = await desktop()
+    await signInPage.goto(consoleUrl(server, 'login'))
+    await signInPage.getByPlaceholder('请输入用户名').waitFor()
+    await still(signInPage)
+    const signIn = await blockingFindings(signInPage)
+    if (signIn.length) found.push(`login:\n${describeFindings(signIn)}`)
+    expect(found.join('\n\n')).toBe('')
   })
 
   it('raised no page errors', () => {

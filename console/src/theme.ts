@@ -14,6 +14,8 @@ export const themeOverrides: GlobalThemeOverrides = {
     primaryColorHover: GOLD_HOVER,
     primaryColorPressed: GOLD_PRESSED,
     primaryColorSuppl: GOLD_HOVER,
+    // The theme's secondary text (labels of figures, hints) reads at 4.5:1 or more on white.
+    textColor3: '#5c6268',
     fontFamily: 'system-ui, -apple-system, "PingFang SC", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif',
   },
   Button: {
@@ -24,6 +26,13 @@ export const themeOverrides: GlobalThemeOverrides = {
     textColorDisabledPrimary: ON_GOLD,
     textColorTextPrimary: GOLD_TEXT,
     textColorGhostPrimary: GOLD_TEXT,
+  },
+  // Naive UI's tag texts are too light on their own tints to read at 12 px.
+  Tag: {
+    textColorSuccess: '#0c6b3a',
+    textColorWarning: '#8a5a00',
+    textColorError: '#b3203c',
+    textColorInfo: '#1d5fa8',
   },
   Menu: {
     itemTextColorActive: GOLD_TEXT,
