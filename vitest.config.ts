@@ -14,6 +14,7 @@ export default defineConfig({
         css: { postcss: { plugins: [rpxPlugin()] } },
         test: { name: 'app', root: './app', environment: 'happy-dom', include: ['src/**/*.test.ts'], setupFiles: ['./vitest.setup.ts'], testTimeout: 15000 },
       },
+      { test: { name: 'console', root: './console', environment: 'happy-dom', include: ['src/**/*.test.ts'] } },
       { test: { name: 'protocol', root: './protocol', environment: 'node', include: ['src/**/*.test.ts'] } },
       // On PostgreSQL a test that seeds a database of its own takes seconds on a busy machine. The global setup
       // migrates the template every test database on PostgreSQL is copied from.

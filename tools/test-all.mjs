@@ -67,7 +67,7 @@ step('assets', 'npm', ['run', '--silent', 'assets:ensure'])
 step('typecheck', 'npm', ['run', '--silent', 'typecheck'])
 step('lint', 'npx', ['eslint', '.'])
 step('dead code', 'npx', ['knip'])
-vitest('unit', ['app', 'protocol', 'server', 'tools'], 'unit.json')
+vitest('unit', ['app', 'console', 'protocol', 'server', 'tools'], 'unit.json')
 if (postgresUrl) {
   vitest('server on PostgreSQL', ['server'], 'server-postgres.json', process.env)
 } else if (process.env.CI) {
@@ -76,7 +76,9 @@ if (postgresUrl) {
 } else {
   lines.push('server on PostgreSQL: skipped, TEST_DATABASE_URL is not set (e.g. postgres://postgres@127.0.0.1:5432/postgres)')
 }
-if (step('build', 'npx', ['vite', 'build', 'app', '--logLevel', 'warn'])) {
+// The phone app and the operator console: the browser tests open both.
+const built = step('build', 'npx', ['vite', 'build', 'app', '--logLevel', 'warn']) && step('build console', 'npx', ['vite', 'build', 'console', '--logLevel', 'warn'])
+if (built) {
   // The browser tests' servers stay on SQLite; the URL only tells the PostgreSQL soak that the engine is here.
   vitest('browser', ['e2e'], 'e2e.json', process.env)
 } else {

@@ -5,9 +5,8 @@ import { inject } from 'vitest'
 export const baseURL = (): string => inject('baseURL')
 export const hasChromium = (): boolean => inject('chromium') !== ''
 
-/** Phone-sized context: 375×667 CSS px at 2×, touch, a fresh profile. */
-export async function launchPhone(): Promise<{ browser: Browser; context: BrowserContext; page: Page }> {
-  const browser = await playwright.launch({
+function launchChromium(): Promise<Browser> {
+  return playwright.launch({
     executablePath: inject('chromium'),
     headless: true,
     args: [
@@ -20,6 +19,11 @@ export async function launchPhone(): Promise<{ browser: Browser; context: Browse
       '--autoplay-policy=no-user-gesture-required',
     ],
   })
+}
+
+/** Phone-sized context: 375×667 CSS px at 2×, touch, a fresh profile. */
+export async function launchPhone(): Promise<{ browser: Browser; context: BrowserContext; page: Page }> {
+  const browser = await launchChromium()
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
@@ -29,6 +33,14 @@ export async function launchPhone(): Promise<{ browser: Browser; context: Browse
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
   })
+  const page = await context.newPage()
+  return { browser, context, page }
+}
+
+/** Desktop context for the operator console: 1280×800 CSS px, mouse and keyboard, a fresh profile. */
+export async function launchDesktop(): Promise<{ browser: Browser; context: BrowserContext; page: Page }> {
+  const browser = await launchChromium()
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
   const page = await context.newPage()
   return { browser, context, page }
 }

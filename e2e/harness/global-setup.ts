@@ -25,6 +25,9 @@ export default async function setup(project: TestProject) {
   if (!existsSync(join(repoRoot, 'app/dist/index.html'))) {
     throw new Error('The client is not built (app/dist/index.html missing): run `npm run build` first.')
   }
+  if (!existsSync(join(repoRoot, 'console/dist/index.html'))) {
+    throw new Error('The operator console is not built (console/dist/index.html missing): run `npm run build` first.')
+  }
   server = await startServer()
   project.provide('baseURL', server.url)
   project.provide('dataDir', server.dataDir)
