@@ -181,7 +181,7 @@ describe.skipIf(!hasChromium())('accessibility', () => {
       await page.locator('.van-toast', { hasText: '押注成功' }).waitFor()
       const result = page.locator('.result__box').filter({ visible: true })
       await result.waitFor({ timeout: 20_000 })
-      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity || !(a.timeline instanceof DocumentTimeline)))
       await expectNoFindings(page, 'sect result')
       expect(await result.evaluate((el) => el.closest('.van-popup')!.contains(document.activeElement))).toBe(true)
     } finally {
@@ -251,8 +251,8 @@ describe.skipIf(!hasChromium())('accessibility', () => {
         const popup = page.locator(c.popup).filter({ visible: true })
         await popup.waitFor({ timeout: 15_000 })
         await expect.poll(() => popup.evaluate((el) => (el.closest('.van-popup') ?? el).contains(document.activeElement))).toBe(true)
-        // Contrast is read once the popup has faded in.
-        await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+        // Contrast is read once the popup has faded in; animations that follow a scroll position never end.
+        await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity || !(a.timeline instanceof DocumentTimeline)))
         await expectNoFindings(page, `${c.name} popup`)
         if (c.close === 'Escape') await page.keyboard.press('Escape')
         else await popup.getByRole('button', { name: c.close.button, exact: true }).first().click()
