@@ -16,8 +16,14 @@ export default defineConfig({
       },
       { test: { name: 'console', root: './console', environment: 'happy-dom', include: ['src/**/*.test.ts'] } },
       { test: { name: 'protocol', root: './protocol', environment: 'node', include: ['src/**/*.test.ts'] } },
-      // On PostgreSQL a test that seeds a schema of its own takes seconds on a busy machine.
-      { test: { name: 'server', root: './server', environment: 'node', include: ['src/**/*.test.ts'], setupFiles: ['./src/test-setup.ts'], testTimeout: 20000 } },
+      // On PostgreSQL a test that seeds a database of its own takes seconds on a busy machine. The global setup
+      // migrates the template every test database on PostgreSQL is copied from.
+      {
+        test: {
+          name: 'server', root: './server', environment: 'node', include: ['src/**/*.test.ts'], setupFiles: ['./src/test-setup.ts'],
+          globalSetup: ['./src/test-global-setup.ts'], testTimeout: 20000,
+        },
+      },
       { test: { name: 'tools', root: './tools', environment: 'node', include: ['**/*.test.ts'], exclude: ['**/node_modules/**'], testTimeout: 60000 } },
       {
         test: {

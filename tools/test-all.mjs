@@ -2,7 +2,7 @@
 // Runs every check in order and ends with one plain summary line, "N passed, N failed", that counts
 // every test of every suite (a failing typecheck, lint, dead-code check or build counts as one failure).
 // With TEST_DATABASE_URL (postgres://…) the server suites run a second time on PostgreSQL, each test app in a
-// schema of its own there; the first run and the browser tests stay on SQLite.
+// database of its own there; the first run and the browser tests stay on SQLite.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'

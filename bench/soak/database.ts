@@ -35,6 +35,25 @@ export async function soakStore(engine: Engine, dataDir: string): Promise<SoakSt
   }
 }
 
+/**
+ * Another, empty database beside `store`'s: a new file in `dataDir` on SQLite, a new database in the same cluster on
+ * PostgreSQL (closing it leaves the cluster to its owner).
+ */
+export async function siblingStore(store: SoakStore, name: string, dataDir: string): Promise<SoakStore> {
+  if (store.engine === 'sqlite' || !store.cluster) return soakStore('sqlite', dataDir)
+  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a database name: ${name}`)
+  const admin = store.open()
+  try {
+    // A name of our own making: database names cannot be parameters.
+    await sql`CREATE DATABASE ${sql.id(name)}`.execute(admin)
+  } finally {
+    await admin.destroy()
+  }
+  const url = new URL(store.cluster.url)
+  url.pathname = `/${name}`
+  return { engine: 'postgres', env: { DATABASE_URL: url.toString() }, open: () => openDatabase({ url: url.toString(), poolSize: 2 }), close: async () => {} }
+}
+
 /** Runs `fn` on one consistent snapshot of the database, whatever the servers write meanwhile. */
 export async function snapshot<T>(db: Db, engine: Engine, fn: (tx: Db) => Promise<T>): Promise<T> {
   if (engine === 'postgres') return db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(fn)

@@ -1,8 +1,9 @@
 /**
  * One soak client: a signed-in player that sends one request at a time, as a phone does, and keeps a log
  * of every operation with its answer and the ledger entries a success must have left for this player.
- * A request that gets no answer (the server was killed) is sent again, with the same request id, until
- * the server is back; so every operation ends with an answer and none may pay twice.
+ * A request that gets no answer (the server was killed), or a busy answer while the database is being
+ * restarted, is sent again, with the same request id, until it is answered; so every operation ends with an
+ * answer and none may pay twice.
  */
 import { randomBytes } from 'node:crypto'
 
@@ -48,7 +49,11 @@ export interface PlayerInit {
   client: number
   userId: number
   token: string
-  baseUrl: () => string
+  /**
+   * Where to send the `attempt`-th sending (from 1) of a request: with several instances a request that got no
+   * answer goes to the next one, as a client behind a load balancer would find another.
+   */
+  baseUrl: (attempt: number) => string
   random: () => number
   /** A request without an answer is sent again until this long has passed. */
   retryForMs?: number
@@ -70,7 +75,7 @@ export class Player {
   /** Requests answered busy while the database was away, and sent again. */
   busyRetries = 0
   private readonly databaseAway: () => boolean
-  private readonly baseUrl: () => string
+  private readonly baseUrl: (attempt: number) => string
   readonly random: () => number
   private readonly retryForMs: number
   private seq = 0
@@ -122,7 +127,7 @@ export class Player {
       record.attempts++
       const headers: Record<string, string> = { 'api-token': this.token, 'api-name': 'soak' }
       if (requestId) headers['api-request-id'] = requestId
-      let url = this.baseUrl() + path
+      let url = this.baseUrl(record.attempts) + path
       let payload: string | undefined
       if (method === 'GET') {
         if (body) url += '?' + new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString()
@@ -150,7 +155,7 @@ export class Player {
         wait = Math.min(wait * 2, 250)
         continue
       }
-      if (res.status >= 500) this.faults.push(`${path}: HTTP ${res.status} ${text.slice(0, 200)}`)
+      if (res.status >= 500) this.faults.push(`${path}: HTTP ${res.status} at ${new Date().toISOString().slice(11, 23)} from ${url.slice(0, url.indexOf(path))} ${text.slice(0, 200)}`)
       try {
         const parsed = JSON.parse(text) as Envelope
         if (typeof parsed !== 'object' || parsed === null || !('code' in parsed) || typeof parsed.info !== 'string') throw new Error('not an envelope')

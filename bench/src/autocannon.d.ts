@@ -1,5 +1,17 @@
-// The part of autocannon's API the server benchmark uses (the package ships no types).
+// The part of autocannon's API the server benchmarks use (the package ships no types).
 declare module 'autocannon' {
+  /** Per connection: what it keeps between its requests. */
+  type Context = Record<string, unknown>
+  interface Request {
+    method?: 'GET' | 'POST'
+    path?: string
+    headers?: Record<string, string>
+    body?: string
+  }
+  interface RequestStep {
+    setupRequest?: (req: Request, context: Context) => Request
+    onResponse?: (status: number, body: string, context: Context) => void
+  }
   interface Options {
     url: string
     connections?: number
@@ -7,6 +19,7 @@ declare module 'autocannon' {
     method?: 'GET' | 'POST'
     headers?: Record<string, string>
     body?: string
+    requests?: RequestStep[]
   }
   interface Histogram {
     average: number

@@ -16,7 +16,7 @@ const [file, portText = '0'] = process.argv.slice(2)
 if (!file) throw new Error('usage: bare-server.ts <db file> [port]')
 
 const settings = loadSettings()
-const db = openDatabase(file)
+const db = openDatabase({ file })
 
 function send(res: ServerResponse, body: unknown): void {
   const text = JSON.stringify(body)
@@ -46,12 +46,12 @@ function readBody(req: IncomingMessage): Promise<Record<string, unknown>> {
 
 const server = createServer(async (req, res) => {
   const token = req.headers['api-token']
-  const auth = authenticate(db, typeof token === 'string' ? token : undefined, Date.now(), settings.sessionDays)
+  const auth = await authenticate(db, typeof token === 'string' ? token : undefined, Date.now(), settings.sessionDays)
   if (!auth.user) return send(res, { code: auth.code, info: auth.info, data: null })
   if (req.url === '/api/user/getUserinfo') return send(res, { code: 1, info: '', data: userInfo(auth.user) })
   if (req.url === '/api/user/getJifenLog') {
     const body = await readBody(req)
-    return send(res, { code: 1, info: '', data: ledgerPage(db, auth.user.id, ['jifen'], 'jifen', body as never, settings.timezone) })
+    return send(res, { code: 1, info: '', data: await ledgerPage(db, auth.user.id, ['jifen'], 'jifen', body as never, settings.timezone) })
   }
   res.writeHead(404).end()
 })

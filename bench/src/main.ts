@@ -3,7 +3,7 @@
  * table (figure, budget, the reference measured in the same run, ratio, pass/fail); everything measured
  * goes to bench/results.json.
  *
- * Options: --only=bundle,strips,lighthouse,frames,leaks,server   --lighthouse-runs=3   --seconds=60 (frames)
+ * Options: --only=bundle,strips,lighthouse,frames,leaks,server,scaling   --lighthouse-runs=3   --seconds=60 (frames)
  *          --cycles=50 (leaks)   --dist=<built client> (skip the build)
  *          --trace-dir=<dir> (frames: a performance trace of each game's run, to trace a long task)
  *          --games=fight,turntable (frames: only the games whose names hold one of these words)
@@ -22,11 +22,12 @@ import { chromiumFlags, chromiumPath } from './chromium.ts'
 import { GAMES, gameFrames, type GameFrames } from './frames.ts'
 import { LEAK_SCREENS, gameLeaks, type GameLeaks } from './leaks.ts'
 import { CATEGORIES, SCORE_BUDGET, lighthouseRun, type LighthouseRun, type PageName } from './lighthouse.ts'
+import { INSTANCE_COUNTS, scalingBench, type ScalingReport } from './scaling.ts'
 import { serverBench, type ServerReport, type Spread } from './server-bench.ts'
 import { stripCosts, type StripCost } from './strip-cost.ts'
 
-type Part = 'bundle' | 'strips' | 'lighthouse' | 'frames' | 'leaks' | 'server'
-const PARTS: Part[] = ['bundle', 'strips', 'lighthouse', 'frames', 'leaks', 'server']
+type Part = 'bundle' | 'strips' | 'lighthouse' | 'frames' | 'leaks' | 'server' | 'scaling'
+const PARTS: Part[] = ['bundle', 'strips', 'lighthouse', 'frames', 'leaks', 'server', 'scaling']
 
 export interface Row {
   part: Part
@@ -267,6 +268,47 @@ function serverRows(s: ServerReport): Row[] {
   return rows
 }
 
+/** Four instances serve at least this many times the profile reads of one. */
+const SCALING_BUDGET = 3
+
+function scalingRows(s: ScalingReport): Row[] {
+  const what = { profile: 'profile read', purchase: 'shop purchases (ledger writes)' } as const
+  const rows: Row[] = s.figures.map((f) => {
+    const one = s.figures.find((o) => o.endpoint === f.endpoint && o.instances === 1)!
+    const ratio = f.rps.median / one.rps.median
+    const budgeted = f.endpoint === 'profile' && f.instances === Math.max(...INSTANCE_COUNTS)
+    return {
+      part: 'scaling' as const,
+      figure: `PostgreSQL ${what[f.endpoint]}, ${f.instances} instance${f.instances > 1 ? 's' : ''}, req/s (min / median / max)`,
+      value: `${spreadText(f.rps)} (p99 ${f.p99.median} ms)`,
+      budget: budgeted ? `≥ ${SCALING_BUDGET}× one instance` : '—',
+      reference: f.instances === 1 ? '—' : `1 instance ${spreadText(one.rps)}`,
+      ratio: f.instances === 1 ? '—' : `${ratio.toFixed(2)}×`,
+      pass: budgeted ? ratio >= SCALING_BUDGET : null,
+    }
+  })
+  const p = s.purchases
+  rows.push({
+    part: 'scaling',
+    figure: 'PostgreSQL shop purchases booked',
+    value: `${p.booked} entries for ${p.answered} answered`,
+    budget: 'one each',
+    reference: `≤ ${p.cutOff} in flight when runs ended`,
+    ratio: '—',
+    pass: p.booked >= p.answered && p.booked <= p.answered + p.cutOff,
+  })
+  rows.push({
+    part: 'scaling',
+    figure: 'machine during the scaling runs',
+    value: `load average ${s.loadAverage.start.toFixed(1)} at the start, ${s.loadAverage.end.toFixed(1)} at the end`,
+    budget: '—',
+    reference: `${s.settings.cores} cores`,
+    ratio: '—',
+    pass: null,
+  })
+  return rows
+}
+
 export function table(rows: Row[]): string {
   const head = ['figure', 'value', 'budget', 'reference (same run)', 'ratio', 'pass']
   const cells = rows.map((r) => [r.figure, r.value, r.budget, r.reference, r.ratio, r.pass === null ? '—' : r.pass ? 'pass' : 'FAIL'])
@@ -307,7 +349,7 @@ async function main(): Promise<void> {
 
   const given = option('dist')
   const dist = given ? resolve(given) : join(out, 'dist')
-  if (!given && parts.some((p) => p !== 'server')) buildClient(dist)
+  if (!given && parts.some((p) => p !== 'server' && p !== 'scaling')) buildClient(dist)
 
   const rows: Row[] = []
   const results: Record<string, unknown> = { startedAt: startedAt.toISOString(), node: process.version, parts }
@@ -383,6 +425,12 @@ async function main(): Promise<void> {
     const report = await serverBench({ log })
     results.server = report
     rows.push(...serverRows(report))
+  }
+
+  if (parts.includes('scaling')) {
+    const report = await scalingBench({ log })
+    results.scaling = report
+    rows.push(...scalingRows(report))
   }
 
   results.rows = rows

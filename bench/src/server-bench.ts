@@ -1,10 +1,11 @@
 /**
  * Server: requests per second and p99 latency of the reference server against a bare `node:http`
  * server doing the same reads on the same database, and the ledger's write rate against a bare
- * better-sqlite3 loop of the same two statements. Runs alternate so that both sides meet the same
+ * better-sqlite3 loop of the same two statements (SQLite, one process). Runs alternate so that both sides meet the same
  * machine.
  */
 import autocannon from 'autocannon'
+import SqliteDatabase from 'better-sqlite3'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -12,7 +13,7 @@ import { join } from 'node:path'
 import { repoRoot, startServer } from '../../e2e/harness/server.ts'
 import { login } from '../../e2e/harness/session.ts'
 import { move } from '../../server/src/db/ledger.ts'
-import { openDatabase, type Db } from '../../server/src/db/open.ts'
+import { openDatabase } from '../../server/src/db/open.ts'
 
 export interface Spread {
   min: number
@@ -92,29 +93,50 @@ async function checkAnswer(base: string, endpoint: keyof typeof ENDPOINTS, token
   if (envelope.code !== 1) throw new Error(`${base}${path} answered ${JSON.stringify(envelope)}`)
 }
 
-/** Moves per second for `seconds`: the server's ledger function, or the same two statements bare. */
-function writeRate(db: Db, userId: number, seconds: number, side: 'reference' | 'bare'): number {
-  const update = db.prepare('UPDATE users SET jifen = jifen + @amount WHERE id = @userId AND jifen + @amount >= 0 RETURNING jifen AS balance')
-  const insert = db.prepare(
-    `INSERT INTO ledger (user_id, currency, amount, balance_after, type, laiyuan_txt, ref, created_at)
-     VALUES (@userId, @currency, @amount, @balance, @type, @source, @ref, @at)
-     RETURNING *`,
-  )
-  const bareMove = db.transaction((at: number) => {
-    const { balance } = update.get({ amount: 1, userId }) as { balance: number }
-    return insert.get({ userId, currency: 'jifen', amount: 1, balance, type: 1, source: 'bench', ref: null, at })
-  })
-  const end = performance.now() + seconds * 1000
-  let moves = 0
-  while (performance.now() < end) {
-    for (let i = 0; i < 100; i++) {
-      const at = Date.now()
-      if (side === 'bare') bareMove(at)
-      else move(db, { userId, currency: 'jifen', amount: 1, source: 'bench', at })
+/**
+ * Moves per second for `seconds`: the server's ledger function through its storage seam, or the same two
+ * statements on a bare better-sqlite3 handle with the server's pragmas, each move one transaction.
+ */
+async function writeRate(file: string, userId: number, seconds: number, side: 'reference' | 'bare'): Promise<number> {
+  if (side === 'reference') {
+    const db = openDatabase({ file })
+    try {
+      const end = performance.now() + seconds * 1000
+      let moves = 0
+      while (performance.now() < end) {
+        for (let i = 0; i < 100; i++) await move(db, { userId, currency: 'jifen', amount: 1, source: 'bench', at: Date.now() })
+        moves += 100
+      }
+      return moves / seconds
+    } finally {
+      await db.destroy()
     }
-    moves += 100
   }
-  return moves / seconds
+  const lite = new SqliteDatabase(file)
+  try {
+    lite.pragma('busy_timeout = 5000')
+    lite.pragma('journal_mode = WAL')
+    lite.pragma('foreign_keys = ON')
+    const update = lite.prepare('UPDATE users SET jifen = jifen + @amount WHERE id = @userId AND jifen + @amount >= 0 RETURNING jifen AS balance')
+    const insert = lite.prepare(
+      `INSERT INTO ledger (user_id, currency, amount, balance_after, type, laiyuan_txt, ref, created_at)
+       VALUES (@userId, @currency, @amount, @balance, @type, @source, @ref, @at)
+       RETURNING *`,
+    )
+    const bareMove = lite.transaction((at: number) => {
+      const { balance } = update.get({ amount: 1, userId }) as { balance: number }
+      return insert.get({ userId, currency: 'jifen', amount: 1, balance, type: 1, source: 'bench', ref: null, at })
+    })
+    const end = performance.now() + seconds * 1000
+    let moves = 0
+    while (performance.now() < end) {
+      for (let i = 0; i < 100; i++) bareMove.immediate(Date.now())
+      moves += 100
+    }
+    return moves / seconds
+  } finally {
+    lite.close()
+  }
 }
 
 export async function serverBench(opts: { runs?: number; seconds?: number; connections?: number; writeSeconds?: number; log?: (line: string) => void } = {}): Promise<ServerReport> {
@@ -152,23 +174,18 @@ export async function serverBench(opts: { runs?: number; seconds?: number; conne
 
     // The writes run on a copy, so the server's own file is left as it was.
     const copy = join(scratch, 'ledger.db')
-    const live = openDatabase(join(server.dataDir, 'vantelo.db'))
+    const live = new SqliteDatabase(join(server.dataDir, 'vantelo.db'))
     await live.backup(copy)
     live.close()
-    const db = openDatabase(copy)
     const userId = Number(user.id)
     const reference: number[] = []
     const bareWrites: number[] = []
-    try {
-      writeRate(db, userId, 1, 'reference')
-      writeRate(db, userId, 1, 'bare')
-      for (let run = 1; run <= runs; run++) {
-        reference.push(writeRate(db, userId, writeSeconds, 'reference'))
-        bareWrites.push(writeRate(db, userId, writeSeconds, 'bare'))
-        log(`ledger writes run ${run}: reference ${Math.round(reference.at(-1)!)} moves/s, bare ${Math.round(bareWrites.at(-1)!)} moves/s`)
-      }
-    } finally {
-      db.close()
+    await writeRate(copy, userId, 1, 'reference')
+    await writeRate(copy, userId, 1, 'bare')
+    for (let run = 1; run <= runs; run++) {
+      reference.push(await writeRate(copy, userId, writeSeconds, 'reference'))
+      bareWrites.push(await writeRate(copy, userId, writeSeconds, 'bare'))
+      log(`ledger writes run ${run}: reference ${Math.round(reference.at(-1)!)} moves/s, bare ${Math.round(bareWrites.at(-1)!)} moves/s`)
     }
     return { reads, writes: { reference: spread(reference), bare: spread(bareWrites) }, settings: { connections, seconds, runs, writeSeconds } }
   } finally {

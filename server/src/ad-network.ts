@@ -9,7 +9,7 @@
  */
 import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import type { Deps } from './api.ts'
+import { storable, type Deps } from './api.ts'
 import { placementOf, recordView, signCallback, verifyCallback } from './areas/ad-proof.ts'
 import { DEV_KEY_ID } from './areas/ad-settings.ts'
 import { paceMs } from './areas/video-pace.ts'
@@ -73,6 +73,11 @@ export async function adNetworkRoutes(app: FastifyInstance, opts: { deps: Deps }
       return { code: 401, info: Texts.unauthorized, data: null }
     }
     const body = (req.body ?? {}) as Record<string, unknown>
+    // The id goes into a query, and PostgreSQL cannot take U+0000 in a text: refused as the API refuses it.
+    if (!storable(body)) {
+      reply.code(400)
+      return fail(Texts.badRequest)
+    }
     const now = clock.now()
     const view = await findUndeliveredDevView(db, typeof body.id === 'string' ? body.id : '', user.id)
     if (!view) return fail('广告记录不存在')

@@ -122,7 +122,7 @@ const wellFormed = (value: unknown) => noText(value, LONE_SURROGATE)
 
 /** PostgreSQL cannot hold U+0000 in a text, and no field has a use for one. */
 const NUL = new RegExp(String.fromCharCode(0))
-const storable = (value: unknown) => noText(value, NUL)
+export const storable = (value: unknown) => noText(value, NUL)
 
 /**
  * The route schemas check what clients send as they send it: digit texts stay texts (the schema says which

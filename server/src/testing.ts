@@ -1,6 +1,6 @@
 /**
  * Builders shared by the server's tests: a fresh app on a fresh database, and users in it. The database is an
- * in-memory SQLite, or with `TEST_DATABASE_URL` (postgres://…) a schema of its own on that server, so the same
+ * in-memory SQLite, or with `TEST_DATABASE_URL` (postgres://…) a database of its own on that server, so the same
  * tests run on both engines.
  */
 import { tmpdir } from 'node:os'
@@ -14,9 +14,9 @@ import { insertUser, type NewUser, type UserRow } from './db/users.ts'
 import { hashPasswordSync } from './passwords.ts'
 import { loadSettings, type Env, type Settings } from './settings.ts'
 import { memoryOutbox } from './sms.ts'
-import { closeTestDatabase, testDatabase } from './test-databases.ts'
+import { closeTestDatabase, migratedTestDatabase } from './test-databases.ts'
 
-export { closeTestDatabase, testDatabase } from './test-databases.ts'
+export { closeTestDatabase, migratedTestDatabase } from './test-databases.ts'
 
 const nowhere = join(tmpdir(), 'vantelo-test-nowhere')
 
@@ -38,8 +38,8 @@ export async function testApp(options: { env?: Env } & Partial<Omit<AppOptions, 
   const { env, ...rest } = options
   const settings = testSettings(env)
   const clock = createTestClock()
-  const db = options.db ?? (await testDatabase())
-  await migrate(db)
+  const db = options.db ?? (await migratedTestDatabase())
+  if (options.db) await migrate(db)
   const sms = memoryOutbox(clock)
   const app = buildApp({ settings, clock, db, sms, ...rest })
   app.addHook('onClose', async () => closeTestDatabase(db))

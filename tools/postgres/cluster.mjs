@@ -9,7 +9,7 @@
  * As root the server runs as the `postgres` user (PostgreSQL refuses root), which then owns the folder.
  * Binaries: `PG_BIN`, else the newest /usr/lib/postgresql/<version>/bin (Debian's layout), else `PATH`.
  */
-import { execFileSync, spawnSync } from 'node:child_process'
+import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -35,16 +35,37 @@ function postgresIds() {
   return { uid, gid }
 }
 
-/** Runs one PostgreSQL program, as `postgres` when we are root; throws with its output when it fails. */
-function pg(dir, program, args) {
+/** The command line of one PostgreSQL program, run as `postgres` when we are root. */
+function commandOf(program, args) {
   const bin = binDir()
   const exe = bin ? join(bin, program) : program
-  const [command, argv] = asRoot ? ['runuser', ['-u', 'postgres', '--', exe, ...args]] : [exe, args]
+  return asRoot ? ['runuser', ['-u', 'postgres', '--', exe, ...args]] : [exe, args]
+}
+
+/** Runs one PostgreSQL program; throws with its output when it fails. */
+function pg(dir, program, args) {
+  const [command, argv] = commandOf(program, args)
   // The folder as working directory: the postgres user may not be allowed into the caller's.
   const res = spawnSync(command, argv, { cwd: dir, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] })
   if (res.error) throw new Error(`${program}: ${res.error.message} (install Debian's postgresql, or set PG_BIN)`)
   if (res.status !== 0) throw new Error(`${program} ${args.join(' ')} failed (${res.status}):\n${res.stdout}${res.stderr}`)
   return res.stdout
+}
+
+/**
+ * The same without blocking the caller's event loop: a soak restarts the database under load, and its clients
+ * must go on sending (and being refused) while it is down.
+ */
+function pgLater(dir, program, args) {
+  const [command, argv] = commandOf(program, args)
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, argv, { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] })
+    let output = ''
+    child.stdout.on('data', (chunk) => (output += String(chunk)))
+    child.stderr.on('data', (chunk) => (output += String(chunk)))
+    child.once('error', (err) => reject(new Error(`${program}: ${err.message} (install Debian's postgresql, or set PG_BIN)`)))
+    child.once('close', (status) => (status === 0 ? resolve(output) : reject(new Error(`${program} ${args.join(' ')} failed (${status}):\n${output}`))))
+  })
 }
 
 export function freePort() {
@@ -63,14 +84,14 @@ const data = (dir) => join(dir, 'data')
 /** Handles on a running cluster. `restart` is a fast shutdown (connections cut) and a start, as an operator's. */
 function handle(dir, port) {
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`
-  const ctl = (...args) => pg(dir, 'pg_ctl', ['-D', data(dir), ...args])
+  const ctl = async (...args) => void (await pgLater(dir, 'pg_ctl', ['-D', data(dir), ...args]))
   return {
     dir,
     port,
     url,
-    restart: async () => void ctl('restart', '-m', 'fast', '-w', '-t', '60', '-l', join(dir, 'log')),
-    stopServer: async () => void ctl('stop', '-m', 'fast', '-w', '-t', '60'),
-    startServer: async () => void ctl('start', '-w', '-t', '60', '-l', join(dir, 'log')),
+    restart: () => ctl('restart', '-m', 'fast', '-w', '-t', '60', '-l', join(dir, 'log')),
+    stopServer: () => ctl('stop', '-m', 'fast', '-w', '-t', '60'),
+    startServer: () => ctl('start', '-w', '-t', '60', '-l', join(dir, 'log')),
     stop: async () => stopCluster(dir),
   }
 }

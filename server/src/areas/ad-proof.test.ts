@@ -185,6 +185,19 @@ describe('the development ad network', () => {
     expect((await ggJifen(t)).code).toBe(1)
   })
 
+  it.each([
+    { what: 'an id ending in U+0000', id: (real: string) => `${real}\u0000` },
+    { what: 'an id of U+0000 alone', id: () => '\u0000' },
+  ])('refuses $what as a bad request, and the view still ends once', async ({ id }) => {
+    const t = await setup()
+    const { data } = await start(t, 'video')
+    t.clock.advance(VIDEO_GAP)
+    const res = await t.app.inject({ method: 'POST', url: DEV_VIEW_END_URL, headers: t.me.headers, payload: { id: id(data.id) } })
+    expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 400, body: { code: 0, info: '请求参数错误', data: null } })
+    expect(await end(t, data.id)).toMatchObject({ code: 1 })
+    expect(await end(t, data.id)).toMatchObject({ code: 0 })
+  })
+
   it('needs a signed-in user and is gone when switched off', async () => {
     const t = await setup()
     expect((await t.app.inject({ method: 'POST', url: DEV_VIEW_START_URL, payload: { kind: 'video' } })).statusCode).toBe(401)

@@ -12,6 +12,7 @@ import {
   findPlayer,
   insertFight,
   leaveQueue as removePlace,
+  lockPlaces,
   queuePlace,
   recordSide,
   sideResult,
@@ -142,6 +143,7 @@ function view(self: Fighter, other: Fighter, jg: 1 | 2, val: number): FightResul
 async function fight(tx: Db, settings: BrawlSettings, a: Fighter, b: Fighter, key: string, at: number): Promise<FightResult> {
   const aWins = drawFor(settings, `fight:${key}`)() < winChance(a.zhanli, b.zhanli)
   const { hits } = replayFight({ user_zhanli: a.zhanli, to_user_zhanli: b.zhanli, jg: aWins ? 1 : 2 })
+  await lockPlaces(tx, [a.userId!, ...(b.userId === undefined ? [] : [b.userId])])
   const fightId = await insertFight(tx, {
     at,
     aUserId: a.userId!,
@@ -234,7 +236,7 @@ export async function pollQueue(db: Db, settings: BrawlSettings, userId: number,
       return refusal
     }
 
-    await touchPlace(tx, userId, now)
+    // The place is touched only once no fight is found: a fight locks both places in order before writing either.
     const me = (await playerFighter(tx, (await findUserById(tx, userId))!))!
     const key = `${userId}:${held.joined_at}`
 
@@ -254,6 +256,7 @@ export async function pollQueue(db: Db, settings: BrawlSettings, userId: number,
       const bot = await botFighter(tx, settings, key, me.zhanli)
       if (bot) return { code: 1, info: '', data: await fight(tx, settings, me, bot, key, now) }
     }
+    await touchPlace(tx, userId, now)
     return SEARCHING
   })
   if (outcome instanceof Refusal) throw outcome

@@ -4,12 +4,11 @@ import { join } from 'node:path'
 import { crc32 } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestClock } from '../clock.ts'
-import { migrate } from '../db/migrate.ts'
 import type { Db } from '../db/open.ts'
 import { seedIfNew } from '../db/seed.ts'
 import { findUserByPhone } from '../db/users.ts'
 import type { Env } from '../settings.ts'
-import { addUser, closeTestDatabase, signedIn, testApp, testDatabase, testSettings } from '../testing.ts'
+import { addUser, closeTestDatabase, migratedTestDatabase, signedIn, testApp, testSettings } from '../testing.ts'
 import { DEFAULT_AVATAR } from './home.ts'
 import { rankList } from './power.ts'
 
@@ -257,9 +256,8 @@ describe('seed', () => {
   async function seeded() {
     const dataDir = mkdtempSync(join(tmpdir(), 'vantelo-home-seed-'))
     dirs.push(dataDir)
-    const db = await testDatabase()
+    const db = await migratedTestDatabase()
     dbs.push(db)
-    await migrate(db)
     const settings = testSettings({ DATA_DIR: dataDir })
     await seedIfNew({ db, settings, clock: createTestClock() })
     return { db, dataDir }

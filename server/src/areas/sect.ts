@@ -9,7 +9,7 @@ import { STAKE_AMOUNTS, type SectBoard, type SectBoardEntry, type SectDefeatTall
 import type { AreaPlugin, Deps } from '../api.ts'
 import { localParts } from '../clock.ts'
 import { move, transaction } from '../db/ledger.ts'
-import type { Db } from '../db/open.ts'
+import { inTransaction, type Db } from '../db/open.ts'
 import {
   claimPeriod,
   defeatCounts,
@@ -255,7 +255,8 @@ const sect: AreaPlugin = (r) => {
   /** Every sect request starts from settled periods. */
   const settled = async (ctx: Deps & { log: { error(obj: unknown, msg: string): void } }): Promise<number> => {
     const now = ctx.clock.now()
-    keepSettling(ctx, ctx.log)
+    // The close timer runs on the database itself: a paying call's transaction ends with its answer.
+    if (!inTransaction(ctx.db)) keepSettling(ctx, ctx.log)
     await settleDue(ctx, now)
     return now
   }

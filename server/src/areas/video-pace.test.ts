@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { migrate } from '../db/migrate.ts'
 import type { Db } from '../db/open.ts'
-import { addUser, closeTestDatabase, testDatabase, testSettings } from '../testing.ts'
+import { addUser, closeTestDatabase, migratedTestDatabase, testSettings } from '../testing.ts'
 import { readAdRewardSettings } from './ad-settings.ts'
 import { localDayBounds, paceVideoReward, rewardsToday, TOO_SOON_TEXT } from './video-pace.ts'
 
@@ -11,9 +10,8 @@ afterEach(async () => {
 })
 
 async function setup(env: Record<string, string> = {}) {
-  const db = await testDatabase()
+  const db = await migratedTestDatabase()
   dbs.push(db)
-  await migrate(db)
   const settings = testSettings(env)
   const user = await addUser(db)
   const count = async () => Number((await db.selectFrom('ad_rewards').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)

@@ -10,7 +10,7 @@
  * Call them with the transaction (`tx`) of the action they belong to.
  */
 import type { SkillInfo } from '@vantelo/protocol'
-import type { Db } from './open.ts'
+import { engineOf, type Db } from './open.ts'
 
 export interface PlayerRow {
   user_id: number
@@ -202,6 +202,16 @@ export async function queuePlace(db: Db, userId: number): Promise<QueuePlace | u
 
 export async function touchPlace(db: Db, userId: number, now: number): Promise<void> {
   await db.updateTable('brawl_queue').set({ polled_at: now }).where('user_id', '=', userId).execute()
+}
+
+/**
+ * Holds the places of the players about to meet, always in the same order, before anything of either is written:
+ * two polls that find each other at once then take turns instead of each holding its own place and waiting for the
+ * other's. SQLite's transactions already take turns.
+ */
+export async function lockPlaces(db: Db, userIds: number[]): Promise<void> {
+  if (engineOf(db) !== 'postgres' || userIds.length === 0) return
+  await db.selectFrom('brawl_queue').select('user_id').where('user_id', 'in', userIds).orderBy('user_id').forUpdate().execute()
 }
 
 /** A new search: the user's place, joined now, replacing whatever place they held. */

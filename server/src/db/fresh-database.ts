@@ -6,8 +6,8 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
+import { testObjectName } from '../test-databases.ts'
 import { isPostgresUrl, openDatabase, type Db } from './open.ts'
 
 export interface FreshDatabase {
@@ -34,7 +34,7 @@ export async function freshDatabase(options: { shared?: boolean } = {}): Promise
     await Promise.all(handles.map((h) => h.destroy()))
   }
   if (testDatabaseUrl) {
-    const schema = `t_${randomBytes(6).toString('hex')}`
+    const schema = testObjectName()
     const admin = openDatabase({ url: testDatabaseUrl, poolSize: 1 })
     await sql`CREATE SCHEMA ${sql.id(schema)}`.execute(admin)
     const url = withSearchPath(testDatabaseUrl, schema)

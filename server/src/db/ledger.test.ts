@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { addUser, closeTestDatabase, testDatabase } from '../testing.ts'
+import { addUser, closeTestDatabase, migratedTestDatabase } from '../testing.ts'
 import { InsufficientFunds, move, transaction, type Move } from './ledger.ts'
-import { migrate } from './migrate.ts'
 import type { Db } from './open.ts'
 import { findUserById } from './users.ts'
 
@@ -11,8 +10,7 @@ let db: Db
 let userId: number
 
 beforeEach(async () => {
-  db = await testDatabase()
-  await migrate(db)
+  db = await migratedTestDatabase()
   userId = (await addUser(db)).id
 })
 afterEach(() => closeTestDatabase(db))
@@ -115,16 +113,21 @@ describe('moves at the same moment', () => {
         await pay({ userId: to, currency, amount }, tx)
       })
     const spend = pay({ userId: other, currency: 'gxb', amount: -50 })
+    const credit = pay({ amount: 40 })
     await Promise.allSettled([
-      pay({ amount: 40 }),
+      credit,
       ...Array.from({ length: 5 }, () => transfer(userId, other, 'jifen', 80)),
       spend,
       ...Array.from({ length: 5 }, () => transfer(other, userId, 'gxb', 70)),
     ])
-    const spent = await spend.then(
-      () => true,
-      () => false,
-    )
+    // Under load a single move may be answered busy (no connection in time); then it left nothing either.
+    const landed = (move: Promise<unknown>) =>
+      move.then(
+        () => true,
+        () => false,
+      )
+    const spent = await landed(spend)
+    const credited = await landed(credit)
     for (const id of [userId, other]) {
       for (const currency of ['jifen', 'gxb'] as const) {
         expect(await balance(currency, id)).toBeGreaterThanOrEqual(0)
@@ -132,7 +135,7 @@ describe('moves at the same moment', () => {
       }
     }
     // Nothing made or lost: what one side paid the other got; only the single moves change the totals.
-    expect((await balance('jifen', userId)) + (await balance('jifen', other))).toBe(340)
+    expect((await balance('jifen', userId)) + (await balance('jifen', other))).toBe(credited ? 340 : 300)
     expect((await balance('gxb', userId)) + (await balance('gxb', other))).toBe(spent ? 250 : 300)
   })
 })

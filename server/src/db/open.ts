@@ -84,9 +84,37 @@ export function openDatabase(options: OpenOptions = {}): Db {
   lite.pragma('journal_mode = WAL')
   // Foreign keys are off in SQLite unless asked for, and every reference in the schema relies on them.
   lite.pragma('foreign_keys = ON')
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: lite }) })
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: keepStatements(lite) }) })
   engines.set(db, 'sqlite')
   return db
+}
+
+/** How many prepared statements one SQLite handle keeps for reuse. */
+const KEPT_STATEMENTS = 500
+
+/**
+ * The query builder prepares every statement it runs afresh, and on SQLite preparing costs about as much as running
+ * a small statement: the handle keeps the statements it prepared, by their text, for the next call. A kept
+ * statement is only run to its end (all rows or run), never left part-read, so reuse is safe; SQLite prepares it
+ * again by itself after a change of the schema.
+ */
+function keepStatements(lite: SqliteDatabase.Database): SqliteDatabase.Database {
+  const prepare = lite.prepare.bind(lite)
+  const kept = new Map<string, SqliteDatabase.Statement>()
+  const cached = (source: string): SqliteDatabase.Statement => {
+    let statement = kept.get(source)
+    if (statement) {
+      // Most recently used last, so the oldest is the first to go.
+      kept.delete(source)
+    } else {
+      statement = prepare(source)
+      if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string)
+    }
+    kept.set(source, statement)
+    return statement
+  }
+  lite.prepare = cached as typeof lite.prepare
+  return lite
 }
 
 /**
@@ -144,7 +172,14 @@ export function engineOf(db: Db): Engine {
   return engine
 }
 
-const RETRIES = 8
+/**
+ * How long a transaction PostgreSQL gave up is run again before the failure is the caller's. Its predicate locks
+ * on an index cover a whole page, and a small table's index is a page or two: under steady load from many players
+ * a run meets another one in flight about as often the twentieth time as the first, so the runs go on for a
+ * while rather than a number of times, the waits between them growing (with jitter) to a ceiling.
+ */
+const RETRY_FOR_MS = 5000
+const RETRY_WAIT_MAX_MS = 100
 /** serialization_failure, deadlock_detected: PostgreSQL gave up one of two racing transactions; run it again. */
 const RETRYABLE = new Set(['40001', '40P01'])
 
@@ -159,7 +194,7 @@ function retryable(err: unknown): boolean {
  * SQLite: the write lock is taken before the first read (BEGIN IMMEDIATE), so that with several processes on one
  * file a transaction that read and then wrote cannot find its snapshot outdated; it waits its turn instead.
  * PostgreSQL: SERIALIZABLE, so a read that decides a write is decided by the database across instances; the loser
- * of a race is run again from the start (a bounded number of times), so `fn` must do nothing but database work.
+ * of a race is run again from the start (for a bounded time), so `fn` must do nothing but database work.
  */
 export async function transaction<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
   if (open.has(db)) return underSavepoint(db, fn)
@@ -181,6 +216,7 @@ export async function transaction<T>(db: Db, fn: (tx: Db) => Promise<T>): Promis
       }
     })
   }
+  const giveUpAt = Date.now() + RETRY_FOR_MS
   for (let attempt = 1; ; attempt++) {
     try {
       return await db
@@ -192,8 +228,8 @@ export async function transaction<T>(db: Db, fn: (tx: Db) => Promise<T>): Promis
           return fn(tx)
         })
     } catch (err) {
-      if (!retryable(err) || attempt >= RETRIES) throw err
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt))
+      if (!retryable(err) || Date.now() >= giveUpAt) throw err
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(2 ** attempt, RETRY_WAIT_MAX_MS)))
     }
   }
 }
